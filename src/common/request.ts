@@ -1,0 +1,158 @@
+import type { Http, HttpResponse, Storage, Ui } from '@/platform';
+import type { Config } from '@/config';
+
+/** The JSON object of every answer. `code` may come as text ("200"). */
+export interface Envelope<T = unknown> {
+  code?: number | string;
+  success?: boolean;
+  result?: T;
+  message?: string;
+}
+
+export type Method = 'GET' | 'POST' | 'get' | 'post' | string;
+export type Fields = Record<string, unknown>;
+
+const JSON_TYPE = 'application/json;charset=utf-8';
+
+/** Success as the screens test it: `success`, or `code` 200 compared loosely. */
+export function isOk(res: Envelope | undefined | null): boolean {
+  return !!res && (res.success === true || Number(res.code) === 200);
+}
+
+/** `code` read as a number, NaN when absent or unreadable. */
+export function codeOf(res: Envelope | undefined | null): number {
+  return res ? Number(res.code) : NaN;
+}
+
+/** The page's records of a paged answer; an empty list when the answer carries none. */
+export function recordsOf<T = Record<string, unknown>>(res: Envelope | undefined | null): T[] {
+  const result = res?.result as { records?: unknown } | undefined;
+  return result && Array.isArray(result.records) ? (result.records as T[]) : [];
+}
+
+/** The number of pages of a paged answer, or `fallback` when it carries none. */
+export function pagesOf(res: Envelope | undefined | null, fallback = 1): number {
+  const pages = Number((res?.result as { pages?: unknown } | undefined)?.pages);
+  return Number.isFinite(pages) ? pages : fallback;
+}
+
+/** `result` when it is a list, else an empty list. */
+export function listOf<T = Record<string, unknown>>(res: Envelope | undefined | null): T[] {
+  return Array.isArray(res?.result) ? (res!.result as T[]) : [];
+}
+
+/** An answer body that is not a JSON object becomes a refusal without text. */
+function envelope(res: HttpResponse): Envelope {
+  const data = res.data;
+  if (data && typeof data === 'object' && !Array.isArray(data)) return data as Envelope;
+  return { code: res.statusCode === 200 ? -1 : res.statusCode, success: false, message: '' };
+}
+
+/** A promise that never settles: the caller gets no outcome and its action ends there. */
+function noOutcome<T>(): Promise<T> {
+  return new Promise<T>(() => {});
+}
+
+export interface RequestDeps {
+  http: Http;
+  storage: Storage;
+  ui: Ui;
+  config: Config;
+  /** Opens the log-in screen on top of the current screen. */
+  openLogin: () => void;
+}
+
+export function apiAddress(config: Config, path: string): string {
+  return path.includes('http') ? path : config.apiUrl + path;
+}
+
+/**
+ * The log-in prompt. One at a time: a handler that makes several token calls
+ * without a stored token shows it once.
+ */
+export class LoginPrompt {
+  private showing = false;
+
+  constructor(private readonly deps: Pick<RequestDeps, 'ui' | 'openLogin'>) {}
+
+  async show(): Promise<void> {
+    if (this.showing) return;
+    this.showing = true;
+    try {
+      const { confirm } = await this.deps.ui.modal({ title: '提示', content: '您还未登录账号，是否前去登录', showCancel: true });
+      if (confirm) this.deps.openLogin();
+    } finally {
+      this.showing = false;
+    }
+  }
+}
+
+/** The API client. */
+export class MeRequest {
+  readonly prompt: LoginPrompt;
+
+  constructor(private readonly deps: RequestDeps) {
+    this.prompt = new LoginPrompt(deps);
+  }
+
+  url(path: string): string {
+    return apiAddress(this.deps.config, path);
+  }
+
+  /** A call without log-in; every answer is delivered, code 400 included. */
+  async axios<T = unknown>(method: Method, path: string, data?: Fields): Promise<Envelope<T>> {
+    const res = await this.send(method, path, data, { 'Content-Type': JSON_TYPE });
+    return envelope(res) as Envelope<T>;
+  }
+
+  /** A call for the logged-in member: the log-in prompt without a token, log-out on code 400. */
+  async axiosToken<T = unknown>(method: Method, path: string, data?: Fields): Promise<Envelope<T>> {
+    const token = this.deps.storage.get('userToken');
+    if (!token) {
+      void this.prompt.show();
+      return noOutcome();
+    }
+    const res = envelope(await this.send(method, path, data, { 'content-type': JSON_TYPE, 'X-Access-Token': token }));
+    if (codeOf(res) === 400) {
+      this.deps.storage.clear();
+      this.deps.openLogin();
+      return noOutcome();
+    }
+    return res as Envelope<T>;
+  }
+
+  /** Behaves as `axiosToken`; neither shows a loading indicator. */
+  axiosTokenNoLoad<T = unknown>(method: Method, path: string, data?: Fields): Promise<Envelope<T>> {
+    return this.axiosToken<T>(method, path, data);
+  }
+
+  private send(method: Method, path: string, data: Fields | undefined, header: Record<string, string>): Promise<HttpResponse> {
+    return this.deps.http.request({
+      url: this.url(path),
+      method: method.toUpperCase() === 'POST' ? 'POST' : 'GET',
+      data,
+      header,
+      timeout: this.deps.config.timeout,
+    });
+  }
+}
+
+/**
+ * Direct calls as the feed screens make them: the token header is sent even when
+ * empty, and every answer is delivered as it came (code 400 included); the caller
+ * decides what a refusal means, usually the log-in prompt.
+ */
+export class DirectRequest {
+  constructor(private readonly deps: RequestDeps, readonly prompt: LoginPrompt) {}
+
+  async call<T = unknown>(method: Method, path: string, data?: Fields): Promise<Envelope<T>> {
+    const res = await this.deps.http.request({
+      url: apiAddress(this.deps.config, path),
+      method: method.toUpperCase() === 'POST' ? 'POST' : 'GET',
+      data,
+      header: { 'content-type': JSON_TYPE, 'X-Access-Token': this.deps.storage.get('userToken') },
+      timeout: this.deps.config.timeout,
+    });
+    return envelope(res) as Envelope<T>;
+  }
+}

@@ -1,0 +1,41 @@
+import { describe, expect, it, vi, afterEach } from 'vitest';
+import { startApp } from '../../../test/harness';
+import type News from './news';
+
+function article(i: number) {
+  return { id: i, title: `文章${i}`, author: '编辑部', img: '', updateTime: '2021-03-05 08:09:10' };
+}
+
+/** A server of 25 articles, answered page by page. */
+function newsServer(total = 25) {
+  return (req: { data?: Record<string, unknown> }) => {
+    const pageNo = Number(req.data?.pageNo);
+    const pageSize = Number(req.data?.pageSize);
+    const all = Array.from({ length: total }, (_, i) => article(i + 1));
+    return { code: 200, success: true, result: { records: all.slice((pageNo - 1) * pageSize, pageNo * pageSize), pages: Math.ceil(total / pageSize) } };
+  };
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('news list', () => {
+  it('loads 25 articles in three pages, then asks no more; a pull-down starts over', async () => {
+    vi.useFakeTimers();
+    const app = await startApp((fake) => fake.respond('/app/home/newsList', newsServer()));
+    await app.stack.open('/pages/news/news');
+    await app.settle();
+    const news = app.top<News>();
+    expect(news.newsList).toHaveLength(10);
+    expect(news.newsList[0].updateTime).toBe('2021年3月5日');
+
+    for (let i = 0; i < 3; i++) await app.fire('onReachBottom');
+    expect(app.fake.sent('/app/home/newsList').map((r) => r.data?.pageNo)).toEqual([1, 2, 3]);
+    expect(news.newsList).toHaveLength(25);
+
+    await app.fire('onPullDownRefresh');
+    expect(news.newsList.map((a) => a.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    expect(app.stack.top!.chrome.refreshing).toBe(true);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(app.stack.top!.chrome.refreshing).toBe(false);
+  });
+});

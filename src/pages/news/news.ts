@@ -1,0 +1,60 @@
+import { Screen } from '@/router/screen';
+import { isOk, pagesOf, recordsOf } from '@/common/request';
+import { formatDateCn } from '@/common/date';
+
+export interface Article {
+  id: string | number;
+  img?: string;
+  title?: string;
+  author?: string;
+  updateTime?: string;
+  detail?: string;
+  webLink?: string;
+}
+
+/** The news tab: a paged list of articles, refreshed by pulling down. */
+export default class News extends Screen {
+  newsList: Article[] = [];
+  pageNo = 1;
+  pageSize = 10;
+  pages = 1;
+  tabIndex = 1;
+  windowWidth = 375;
+  /** Counts list restarts, so that a page asked for before a pull-down is not appended after it. */
+  listVersion = 0;
+
+  onOpened(): void {
+    this.windowWidth = this.ctx.platform.system.getInfoSync().windowWidth;
+    this.pageNo = 1;
+    void this.getNews();
+  }
+
+  onReachBottom(): void {
+    if (this.pageNo < this.pages) {
+      this.pageNo += 1;
+      void this.getNews();
+    }
+  }
+
+  onPullDownRefresh(): void {
+    this.pageNo = 1;
+    this.newsList = [];
+    this.listVersion += 1;
+    void this.getNews();
+    setTimeout(() => this.ctx.page.stopPullDownRefresh(), 300);
+  }
+
+  tapArticle(article: Article): void {
+    void this.ctx.nav.open('/pages/news/newsDetail', { id: article.id });
+  }
+
+  async getNews(): Promise<void> {
+    const version = this.listVersion;
+    const res = await this.ctx.merequest.axios('GET', '/app/home/newsList', { pageNo: this.pageNo, pageSize: this.pageSize });
+    if (version !== this.listVersion || !isOk(res)) return;
+    const records = recordsOf<Article>(res).filter((r) => r && typeof r === 'object');
+    for (const r of records) r.updateTime = formatDateCn(r.updateTime);
+    this.newsList.push(...records);
+    this.pages = pagesOf(res, this.pages);
+  }
+}

@@ -1,0 +1,211 @@
+// The phone's services, behind one interface. Screens reach them through their
+// context only; `web/` implements them with browser APIs, a native wrapper would
+// bring its own folder, and the tests use a recording fake.
+
+/** What the HTTP client answers: the status and the body parsed as JSON where it is JSON. */
+export interface HttpResponse<T = unknown> {
+  statusCode: number;
+  data: T;
+  header: Record<string, string>;
+}
+
+/** The failure outcome: no answer came (no network, time-out). */
+export interface HttpError {
+  errMsg: string;
+}
+
+export interface HttpRequest {
+  url: string;
+  method: 'GET' | 'POST';
+  data?: Record<string, unknown>;
+  header?: Record<string, string>;
+  /** Milliseconds; the configuration's 60000 when absent. */
+  timeout?: number;
+}
+
+export interface UploadRequest {
+  url: string;
+  /** A file picked by `media`; see `MediaFile.path`. */
+  filePath: string;
+  name: string;
+  formData?: Record<string, string>;
+  header?: Record<string, string>;
+  timeout?: number;
+  /** Reports upload progress from 0 to 100. */
+  onProgress?: (percent: number) => void;
+}
+
+export interface UploadResponse {
+  statusCode: number;
+  /** The answer body as text; the caller parses it. */
+  data: string;
+}
+
+export interface DownloadResponse {
+  statusCode: number;
+  tempFilePath: string;
+}
+
+export interface Http {
+  /** Rejects with `HttpError` when no answer comes. */
+  request<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>>;
+  upload(req: UploadRequest): Promise<UploadResponse>;
+  download(req: { url: string; timeout?: number }): Promise<DownloadResponse>;
+}
+
+export interface Storage {
+  /** The stored text, or '' when the key is absent. */
+  get(key: string): string;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+  clear(): void;
+}
+
+export type ToastIcon = 'none' | 'success' | 'loading' | 'error';
+
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+export interface ActionSheetOptions {
+  itemList: string[];
+  /** Text of the cancel row; "取消" when absent. */
+  cancelText?: string;
+}
+
+export interface Ui {
+  toast(opts: { title: string; icon?: ToastIcon; duration?: number; mask?: boolean }): void;
+  hideToast(): void;
+  /** Resolves `{ confirm: true }` for the confirm button, `{ confirm: false }` otherwise. */
+  modal(opts: ModalOptions): Promise<{ confirm: boolean }>;
+  showLoading(opts: { title?: string; mask?: boolean }): void;
+  hideLoading(): void;
+  /** Resolves the tapped row's index, or -1 when cancelled. */
+  actionSheet(opts: ActionSheetOptions): Promise<number>;
+  previewImage(opts: { urls: string[]; current?: number }): void;
+}
+
+export interface SystemInfo {
+  /** "android", "ios", or another name ("web" in a desktop browser). */
+  platform: string;
+  statusBarHeight: number;
+  windowWidth: number;
+  windowHeight: number;
+  screenWidth: number;
+  screenHeight: number;
+  pixelRatio: number;
+}
+
+export interface System {
+  getInfo(): Promise<SystemInfo>;
+  /** The same, answered at once from the last measurement. */
+  getInfoSync(): SystemInfo;
+  setStatusBar(opts: { light: boolean; background?: string }): void;
+  /** Height of the soft keyboard in pixels, 0 when hidden; reported on every change. */
+  onKeyboardHeight(cb: (height: number) => void): () => void;
+  hideKeyboard(): void;
+}
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+  province: string;
+  city: string;
+  district: string;
+}
+
+export interface Location {
+  /** WGS-84 position with its province, city and district names. Rejects when refused or unavailable. */
+  getPosition(): Promise<Position>;
+  /** Reverse geocoding alone, for a point the user chose. */
+  reverseGeocode(latitude: number, longitude: number): Promise<Omit<Position, 'latitude' | 'longitude'>>;
+  /** Shows the point in the platform's map. */
+  openLocation(opts: { latitude: number; longitude: number; name?: string; address?: string }): void;
+}
+
+export interface MediaFile {
+  /** An address the app can show or upload (a blob: address on the web). */
+  path: string;
+  size: number;
+  /** Seconds, for videos. */
+  duration?: number;
+  width?: number;
+  height?: number;
+  type?: string;
+}
+
+export interface Media {
+  chooseImage(opts: { count?: number; sourceType?: Array<'album' | 'camera'> }): Promise<MediaFile[]>;
+  chooseVideo(opts: { sourceType?: Array<'album' | 'camera'>; maxDuration?: number; camera?: 'back' | 'front' }): Promise<MediaFile>;
+}
+
+export interface ShareOptions {
+  /** "WXSceneSession" for a chat, "WXSceneTimeline" for Moments. */
+  scene: 'WXSceneSession' | 'WXSceneTimeline';
+  href: string;
+  title: string;
+  summary?: string;
+  imageUrl?: string;
+}
+
+export interface Share {
+  /** Resolves when shared; rejects when the user cancelled or sharing failed. */
+  shareWeb(opts: ShareOptions): Promise<void>;
+}
+
+export interface Phone {
+  call(number: string): void;
+}
+
+export interface Clipboard {
+  /** Resolves once written. */
+  write(text: string): Promise<void>;
+}
+
+export interface Cache {
+  /** Size of the app's cache in bytes. */
+  size(): Promise<number>;
+  clear(): Promise<void>;
+}
+
+export interface Runtime {
+  version(): { name: string; code: number };
+  /** Installs a downloaded package; `force` false keeps a newer installation. */
+  install(path: string, opts: { force: boolean }): Promise<void>;
+  restart(): void;
+  /** Opens a store page; rejects when it cannot be opened. */
+  openUrl(url: string): Promise<void>;
+  /** Leaves the application (system back on the last screen). */
+  exit(): void;
+}
+
+/** The one video player that a screen drives; the view attaches the element. */
+export interface VideoControl {
+  play(): void;
+  pause(): void;
+  seek(seconds: number): void;
+}
+
+export interface Video {
+  /** The control of the player named `id` on the current screen. */
+  control(id: string): VideoControl;
+}
+
+export interface Platform {
+  http: Http;
+  storage: Storage;
+  ui: Ui;
+  system: System;
+  location: Location;
+  media: Media;
+  share: Share;
+  phone: Phone;
+  clipboard: Clipboard;
+  cache: Cache;
+  runtime: Runtime;
+  video: Video;
+}

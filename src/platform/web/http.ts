@@ -1,0 +1,80 @@
+import type { Http, HttpRequest, HttpResponse, UploadRequest, UploadResponse } from '@/platform';
+import { config } from '@/config';
+
+function queryString(data: Record<string, unknown> | undefined): string {
+  if (!data) return '';
+  const pairs = Object.entries(data)
+    .filter(([, v]) => v !== undefined && v !== null)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(typeof v === 'object' ? JSON.stringify(v) : String(v))}`);
+  return pairs.join('&');
+}
+
+async function parseBody(res: Response): Promise<unknown> {
+  const text = await res.text();
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+export const http: Http = {
+  async request<T>(req: HttpRequest): Promise<HttpResponse<T>> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), req.timeout ?? config.timeout);
+    let url = req.url;
+    const init: RequestInit = { method: req.method, headers: req.header, signal: controller.signal };
+    if (req.method === 'GET') {
+      const qs = queryString(req.data);
+      if (qs) url += (url.includes('?') ? '&' : '?') + qs;
+    } else {
+      init.body = JSON.stringify(req.data ?? {});
+    }
+    try {
+      const res = await fetch(url, init);
+      const header: Record<string, string> = {};
+      res.headers.forEach((v, k) => (header[k] = v));
+      return { statusCode: res.status, data: (await parseBody(res)) as T, header };
+    } catch (err) {
+      throw { errMsg: controller.signal.aborted ? 'request:fail timeout' : `request:fail ${(err as Error)?.message ?? ''}` };
+    } finally {
+      clearTimeout(timer);
+    }
+  },
+
+  upload(req: UploadRequest): Promise<UploadResponse> {
+    return (async () => {
+      const blob = await (await fetch(req.filePath)).blob();
+      const form = new FormData();
+      for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v);
+      const type = blob.type || 'application/octet-stream';
+      const ext = type.split('/')[1]?.replace('quicktime', 'mov').replace('jpeg', 'jpg') ?? 'bin';
+      form.append(req.name, blob, `upload.${ext}`);
+      return new Promise<UploadResponse>((resolve, reject) => {
+        const xhr = new XMLHttpRequest();
+        xhr.open('POST', req.url);
+        xhr.timeout = req.timeout ?? config.timeout;
+        for (const [k, v] of Object.entries(req.header ?? {})) xhr.setRequestHeader(k, v);
+        xhr.upload.onprogress = (e) => e.lengthComputable && req.onProgress?.(Math.round((e.loaded / e.total) * 100));
+        xhr.onload = () => resolve({ statusCode: xhr.status, data: xhr.responseText });
+        xhr.onerror = () => reject({ errMsg: 'uploadFile:fail' });
+        xhr.ontimeout = () => reject({ errMsg: 'uploadFile:fail timeout' });
+        xhr.send(form);
+      });
+    })();
+  },
+
+  async download(req) {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), req.timeout ?? config.timeout);
+    try {
+      const res = await fetch(req.url, { signal: controller.signal });
+      const blob = await res.blob();
+      return { statusCode: res.status, tempFilePath: URL.createObjectURL(blob) };
+    } catch {
+      throw { errMsg: 'downloadFile:fail' };
+    } finally {
+      clearTimeout(timer);
+    }
+  },
+};

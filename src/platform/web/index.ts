@@ -1,0 +1,10 @@
+import type { Platform } from '@/platform';
+import { http } from './http';
+import { storage } from './storage';
+import { ui } from './ui';
+import { system } from './system';
+import { location } from './location';
+import { media } from './media';
+import { cache, clipboard, phone, runtime, share, video } from './services';
+
+export const webPlatform: Platform = { http, storage, ui, system, location, media, share, phone, clipboard, cache, runtime, video };

@@ -1,0 +1,80 @@
+import { markRaw } from 'vue';
+import type { Platform } from '@/platform';
+import type { Store, ScreenMetrics } from '@/store';
+import type { Config } from '@/config';
+import type { MeRequest, DirectRequest } from '@/common/request';
+import type { Checks } from '@/common/checks';
+import type { EventChannel } from './events';
+import type { Query } from './query';
+
+export type QueryValues = Record<string, string | number | boolean | null | undefined>;
+
+/** The four kinds of navigation; targets are absolute or relative ("./x", "../x/y"). */
+export interface Navigator {
+  open(target: string, query?: QueryValues): Promise<void>;
+  replace(target: string, query?: QueryValues): Promise<void>;
+  relaunch(target: string, query?: QueryValues): Promise<void>;
+  back(): Promise<void>;
+}
+
+/** What a screen can ask of its own page: the refresh indicator, scrolling, the title. */
+export interface PageControls {
+  stopPullDownRefresh(): void;
+  startPullDownRefresh(): void;
+  pageScrollTo(scrollTop: number, duration?: number): void;
+  setTitle(title: string): void;
+}
+
+/** Everything a screen's logic may use; it never touches the DOM or Vue components. */
+export interface ScreenContext {
+  route: string;
+  platform: Platform;
+  store: Store;
+  config: Config;
+  merequest: MeRequest;
+  /** Direct calls with the feed screens' conventions (token header even when empty). */
+  direct: DirectRequest;
+  checks: Checks;
+  events: EventChannel;
+  metrics: Readonly<ScreenMetrics>;
+  nav: Navigator;
+  page: PageControls;
+}
+
+/** Handlers the stack calls; every one is optional. */
+export interface ScreenHandlers {
+  onOpened?(query: Query): unknown;
+  onReady?(): unknown;
+  onShown?(): unknown;
+  onHidden?(): unknown;
+  onClosed?(): unknown;
+  onPullDownRefresh?(): unknown;
+  onReachBottom?(): unknown;
+  onPageScroll?(scrollTop: number): unknown;
+  onTitleButton?(): unknown;
+}
+
+export type ScreenEvent = keyof ScreenHandlers;
+
+/**
+ * Base of every screen's logic. Fields are the screen's state, methods its
+ * handlers; the stack makes the instance reactive before the first handler runs.
+ */
+// The handlers are optional members of every screen.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
+export interface Screen extends ScreenHandlers {}
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export abstract class Screen {
+  readonly ctx: ScreenContext;
+
+  constructor(ctx: ScreenContext) {
+    // The services must stay plain objects, not reactive proxies.
+    this.ctx = markRaw(ctx);
+  }
+}
+
+export type ScreenClass = new (ctx: ScreenContext) => Screen;
+
+/** Shown for a route whose screen is not part of this build. */
+export class PlainScreen extends Screen {}

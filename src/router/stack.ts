@@ -1,0 +1,212 @@
+import { reactive, shallowReactive } from 'vue';
+import { findRoute, type RouteDef } from './routes';
+import { resolveTarget, withQuery, type Query } from './query';
+import {
+  PlainScreen,
+  type Navigator,
+  type QueryValues,
+  type Screen,
+  type ScreenClass,
+  type ScreenContext,
+  type ScreenEvent,
+} from './screen';
+
+/** What the host draws for a screen besides the screen's own view. */
+export interface Chrome {
+  title: string;
+  refreshing: boolean;
+  /** A scroll the screen asked for; the host performs it and clears it. */
+  scrollRequest: { top: number; duration: number } | null;
+}
+
+export interface StackEntry {
+  key: number;
+  route: RouteDef;
+  query: Query;
+  screen: Screen;
+  chrome: Chrome;
+  /** False until `ready` was delivered. */
+  ready: boolean;
+}
+
+export type ScreenLoader = (path: string) => Promise<ScreenClass | undefined>;
+
+export type Services = Omit<ScreenContext, 'route' | 'nav' | 'page'>;
+
+export interface StackOptions {
+  load: ScreenLoader;
+  /** Called when back is pressed on the last screen. */
+  exit: () => void;
+  /** Deliver `ready` right after `shown` (no host draws the screens). */
+  autoReady?: boolean;
+  onChange?: (top: StackEntry | undefined, kind: 'open' | 'replace' | 'relaunch' | 'back') => void;
+}
+
+/**
+ * The stack of screens. Navigations run one after another in the order asked,
+ * each waiting for its screen's code to load; handlers run one at a time.
+ */
+export class ScreenStack {
+  readonly entries: StackEntry[] = shallowReactive([]);
+  private nextKey = 1;
+  private queue: Promise<void> = Promise.resolve();
+  private services!: Services;
+
+  constructor(private readonly options: StackOptions) {}
+
+  /** The services are made after the stack because the API client navigates through it. */
+  attach(services: Services): void {
+    this.services = services;
+  }
+
+  get top(): StackEntry | undefined {
+    return this.entries[this.entries.length - 1];
+  }
+
+  /** A navigator bound to a screen, so that relative targets resolve against its route. */
+  navigator(from?: () => string | undefined): Navigator {
+    const current = from ?? (() => this.top?.route.path);
+    return {
+      open: (t, q) => this.open(t, q, current()),
+      replace: (t, q) => this.replace(t, q, current()),
+      relaunch: (t, q) => this.relaunch(t, q, current()),
+      back: () => this.back(),
+    };
+  }
+
+  open(target: string, query?: QueryValues, from?: string): Promise<void> {
+    return this.enqueue(async () => {
+      const entry = await this.create(target, query, from ?? this.top?.route.path);
+      if (!entry) return;
+      const below = this.top;
+      if (below) this.deliver(below, 'onHidden');
+      this.entries.push(entry);
+      this.arrive(entry, 'open');
+    });
+  }
+
+  replace(target: string, query?: QueryValues, from?: string): Promise<void> {
+    return this.enqueue(async () => {
+      const entry = await this.create(target, query, from ?? this.top?.route.path);
+      if (!entry) return;
+      const old = this.entries.pop();
+      if (old) this.deliver(old, 'onClosed');
+      this.entries.push(entry);
+      this.arrive(entry, 'replace');
+    });
+  }
+
+  relaunch(target: string, query?: QueryValues, from?: string): Promise<void> {
+    return this.enqueue(async () => {
+      const entry = await this.create(target, query, from ?? this.top?.route.path);
+      if (!entry) return;
+      while (this.entries.length) this.deliver(this.entries.pop()!, 'onClosed');
+      this.entries.push(entry);
+      this.arrive(entry, 'relaunch');
+    });
+  }
+
+  back(): Promise<void> {
+    return this.enqueue(async () => {
+      if (this.entries.length <= 1) {
+        this.options.exit();
+        return;
+      }
+      this.deliver(this.entries.pop()!, 'onClosed');
+      const top = this.top!;
+      this.deliver(top, 'onShown');
+      this.options.onChange?.(top, 'back');
+    });
+  }
+
+  /** Resolves when every navigation asked so far has been carried out. */
+  settled(): Promise<void> {
+    return this.queue;
+  }
+
+  /** Delivers a screen event; a handler's failure ends that handler only. */
+  deliver(entry: StackEntry, event: ScreenEvent, arg?: unknown): void {
+    const handler = entry.screen[event] as ((a?: unknown) => unknown) | undefined;
+    if (typeof handler !== 'function') return;
+    try {
+      const result = handler.call(entry.screen, arg);
+      if (result instanceof Promise) result.catch((err) => report(entry, event, err));
+    } catch (err) {
+      report(entry, event, err);
+    }
+  }
+
+  /** The host calls this once it has drawn the screen. */
+  markReady(entry: StackEntry): void {
+    if (entry.ready || !this.entries.includes(entry)) return;
+    entry.ready = true;
+    this.deliver(entry, 'onReady');
+  }
+
+  /** The user pulled the screen down: the indicator shows until the screen stops it. */
+  pullDown(entry: StackEntry): void {
+    if (!entry.route.pullDownRefresh) return;
+    entry.chrome.refreshing = true;
+    this.deliver(entry, 'onPullDownRefresh');
+  }
+
+  /** The host performed the scroll the screen asked for. */
+  scrolled(entry: StackEntry): void {
+    entry.chrome.scrollRequest = null;
+  }
+
+  /** The app went to the background or came back. */
+  appVisibility(visible: boolean): void {
+    const top = this.top;
+    if (top) this.deliver(top, visible ? 'onShown' : 'onHidden');
+  }
+
+  private arrive(entry: StackEntry, kind: 'open' | 'replace' | 'relaunch'): void {
+    this.deliver(entry, 'onOpened', entry.query);
+    this.deliver(entry, 'onShown');
+    if (this.options.autoReady) this.markReady(entry);
+    this.options.onChange?.(entry, kind);
+  }
+
+  private enqueue(step: () => Promise<void>): Promise<void> {
+    const run = this.queue.then(step).catch((err) => console.error('navigation failed:', err));
+    this.queue = run;
+    return run;
+  }
+
+  private async create(target: string, query: QueryValues | undefined, from: string | undefined): Promise<StackEntry | undefined> {
+    const resolved = resolveTarget(withQuery(target, query), from);
+    const route = findRoute(resolved.path);
+    if (!route) {
+      console.error(`no screen for route ${resolved.path}`);
+      return undefined;
+    }
+    const Logic = (await this.options.load(route.path)) ?? PlainScreen;
+    const chrome = reactive<Chrome>({ title: route.title ?? '', refreshing: false, scrollRequest: null });
+    const ctx: ScreenContext = {
+      ...this.services,
+      route: route.path,
+      nav: this.navigator(() => route.path),
+      page: {
+        stopPullDownRefresh: () => void (chrome.refreshing = false),
+        startPullDownRefresh: () => void (chrome.refreshing = true),
+        pageScrollTo: (top, duration = 300) => void (chrome.scrollRequest = { top, duration }),
+        setTitle: (title) => void (chrome.title = title),
+      },
+    };
+    const screen = reactive(new Logic(ctx)) as Screen;
+    return { key: this.nextKey++, route, query: resolved.query, screen, chrome, ready: false };
+  }
+}
+
+function report(entry: StackEntry, event: string, err: unknown): void {
+  console.error(`${entry.route.path} ${event}:`, err);
+}
+
+const logicModules = import.meta.glob<{ default: ScreenClass }>(['../pages/**/*.ts', '!../pages/**/*.test.ts']);
+
+/** Loads a screen's logic from `src/pages/<route>.ts` when its route is first opened. */
+export const loadScreen: ScreenLoader = async (path) => {
+  const load = logicModules[`..${path}.ts`];
+  return load ? (await load()).default : undefined;
+};

@@ -1,0 +1,106 @@
+import { reactive, readonly } from 'vue';
+
+/** The member record as the server gives it; screens read a few known fields. */
+export interface Member {
+  id?: string;
+  mobile?: string;
+  nickname?: string;
+  introduction?: string;
+  sex?: number | string;
+  avatar?: string;
+  [field: string]: unknown;
+}
+
+export interface GlobalState {
+  hasLogin: boolean;
+  userName: string;
+  reg_phone: string;
+  reg_code: string;
+  userMessage: Member | '';
+  find_phone: string;
+  find_code: string;
+}
+
+const NEW_USER = '新用户';
+
+function parse<T>(json: string): T | undefined {
+  try {
+    return JSON.parse(json) as T;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The one in-memory state container. Fields are read directly (and are reactive);
+ * they change only through the mutations, which take structured values as JSON text.
+ */
+export class Store {
+  private readonly writable: GlobalState = reactive({
+    hasLogin: false,
+    userName: '',
+    reg_phone: '',
+    reg_code: '',
+    userMessage: '',
+    find_phone: '',
+    find_code: '',
+  });
+
+  readonly state: Readonly<GlobalState> = readonly(this.writable) as Readonly<GlobalState>;
+
+  commit(mutation: 'login', name?: string): void;
+  commit(mutation: 'logout'): void;
+  commit(mutation: 'register' | 'findMyPwd' | 'setUser', json: string): void;
+  commit(mutation: string, arg?: string): void {
+    const s = this.writable;
+    switch (mutation) {
+      case 'login':
+        s.userName = arg || NEW_USER;
+        s.hasLogin = true;
+        break;
+      case 'logout':
+        s.userName = '';
+        s.hasLogin = false;
+        break;
+      case 'register': {
+        const v = parse<{ regPhone?: string; regCode?: string }>(arg ?? '') ?? {};
+        s.reg_phone = v.regPhone ?? '';
+        s.reg_code = v.regCode ?? '';
+        break;
+      }
+      case 'findMyPwd': {
+        const v = parse<{ findPhone?: string; findCode?: string }>(arg ?? '') ?? {};
+        s.find_phone = v.findPhone ?? '';
+        s.find_code = v.findCode ?? '';
+        break;
+      }
+      case 'setUser': {
+        const v = parse<Member>(arg ?? '');
+        const member: Member = v && typeof v === 'object' ? v : {};
+        s.userName = member.nickname ? String(member.nickname) : NEW_USER;
+        s.userMessage = member;
+        break;
+      }
+      default:
+        throw new Error(`unknown mutation ${mutation}`);
+    }
+  }
+}
+
+/** Heights, in pixels, that screens with a head of their own lay out from. */
+export interface ScreenMetrics {
+  statusBar: number;
+  customBar: number;
+  customBarNow: number;
+  customBarTop: number;
+}
+
+export function screenMetrics(platform: string, statusBarHeight: number): ScreenMetrics {
+  const top = platform === 'android' ? 50 : 45;
+  return {
+    statusBar: statusBarHeight,
+    customBar: statusBarHeight + top,
+    customBarNow: statusBarHeight,
+    customBarTop: top,
+  };
+}
