@@ -42,7 +42,7 @@ export function listOf<T = Record<string, unknown>>(res: Envelope | undefined | 
 }
 
 /** An answer body that is not a JSON object becomes a refusal without text. */
-function envelope(res: HttpResponse): Envelope {
+export function envelope(res: HttpResponse): Envelope {
   const data = res.data;
   if (data && typeof data === 'object' && !Array.isArray(data)) return data as Envelope;
   return { code: res.statusCode === 200 ? -1 : res.statusCode, success: false, message: '' };

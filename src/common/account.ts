@@ -1,0 +1,39 @@
+import type { Http, Storage } from '@/platform';
+import type { Config } from '@/config';
+import type { Member, Store } from '@/store';
+import { apiAddress, envelope, type Envelope, type Fields } from './request';
+
+/** What a log-in or a registration answers on success. */
+export interface LoginResult {
+  token?: string;
+  membersInfo?: Member;
+}
+
+/**
+ * The log-in and registration calls go out from the screen itself: no log-in
+ * token exists yet, so instead of `X-Access-Token` they carry the fixed header
+ * `token`. Rejects (`{ errMsg }`) when no answer comes.
+ */
+export async function accountCall(deps: { http: Http; config: Config }, path: string, data: Fields): Promise<Envelope<LoginResult>> {
+  const res = await deps.http.request({
+    url: apiAddress(deps.config, path),
+    method: 'POST',
+    data,
+    header: { 'Content-Type': 'application/json;charset=utf-8', token: 'X-Access-Token' },
+    timeout: deps.config.timeout,
+  });
+  return envelope(res) as Envelope<LoginResult>;
+}
+
+/** After a successful log-in or registration: the token first, then the store. */
+export function keepLogin(deps: { storage: Storage; store: Store }, result: LoginResult | undefined): void {
+  const info: Member = result?.membersInfo && typeof result.membersInfo === 'object' ? result.membersInfo : {};
+  deps.storage.set('userToken', String(result?.token ?? ''));
+  deps.store.commit('login', info.nickname ? String(info.nickname) : undefined);
+  deps.store.commit('setUser', JSON.stringify(info));
+}
+
+/** The account's number as last committed with `setUser`; absent before any screen did. */
+export function currentMobile(userMessage: Member | ''): string | undefined {
+  return userMessage && userMessage.mobile !== undefined && userMessage.mobile !== null ? String(userMessage.mobile) : undefined;
+}

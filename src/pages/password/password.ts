@@ -1,0 +1,46 @@
+import { Screen } from '@/router/screen';
+import { isOk } from '@/common/request';
+import { accountCall, keepLogin } from '@/common/account';
+
+type Field = 'password' | 'confirmPassword';
+
+/** Registration, second step: the password twice; success logs the member in. */
+export default class Password extends Screen {
+  password = '';
+  confirmPassword = '';
+  /** No registration request is under way. */
+  canRegister = true;
+
+  input(field: Field, value: string): void {
+    this[field] = value;
+  }
+
+  async submit(): Promise<void> {
+    const { ui } = this.ctx.platform;
+    if (this.password.length < 6) return ui.toast({ title: '密码最短为 6 个字符', icon: 'none' });
+    if (this.password !== this.confirmPassword) return ui.toast({ title: '两次密码输入不一致', icon: 'none' });
+    if (!this.canRegister) return;
+    this.canRegister = false;
+
+    const { state } = this.ctx.store;
+    let res;
+    try {
+      res = await accountCall(
+        { http: this.ctx.platform.http, config: this.ctx.config },
+        '/app/AppMembers/register',
+        { mobile: state.reg_phone, password: this.password, smscode: state.reg_code },
+      );
+    } catch {
+      this.canRegister = true;
+      void ui.modal({ content: '注册失败，请重新注册！', showCancel: false });
+      return;
+    }
+    this.canRegister = true;
+    if (isOk(res)) {
+      keepLogin({ storage: this.ctx.platform.storage, store: this.ctx.store }, res.result);
+      await this.ctx.nav.relaunch('/pages/main/main');
+      return;
+    }
+    void ui.modal({ content: res.message || '注册失败，请重新注册！', showCancel: false, confirmText: '确定' });
+  }
+}

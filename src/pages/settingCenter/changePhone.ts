@@ -1,0 +1,55 @@
+import { Screen } from '@/router/screen';
+import { isOk } from '@/common/request';
+import { currentMobile } from '@/common/account';
+import type { Member } from '@/store';
+import { alertText, checkCodePhone, CODE_PURPOSE, requestCode, ResendCountdown } from '@/common/smsCode';
+
+type Field = 'changePhone' | 'changeCode';
+
+/** Moves the account to a new phone number, proven by an SMS code sent to it. */
+export default class ChangePhone extends Screen {
+  changePhone = '';
+  changeCode = '';
+  successCode = false;
+  codeTime = 60;
+  readonly countdown = new ResendCountdown();
+
+  onClosed(): void {
+    this.countdown.stop();
+  }
+
+  input(field: Field, value: string): void {
+    this[field] = value;
+  }
+
+  async getCode(): Promise<void> {
+    if (this.successCode) return;
+    const { ui } = this.ctx.platform;
+    if (!checkCodePhone(ui, this.changePhone)) return;
+    if (this.changePhone === currentMobile(this.ctx.store.state.userMessage)) {
+      return ui.toast({ title: '与原手机号一致', icon: 'none' });
+    }
+    await requestCode({ merequest: this.ctx.merequest, ui }, this.countdown, this, this.changePhone, CODE_PURPOSE.changePhone);
+  }
+
+  async submit(): Promise<void> {
+    const { ui } = this.ctx.platform;
+    const notice = (title: string) => ui.toast({ title, icon: 'none' });
+    if (this.changePhone.length < 11) return notice('请填入正确的手机号');
+    if (this.changeCode === '') return notice('请先填写验证码');
+    const { merequest } = this.ctx;
+    const res = await merequest.axiosToken('POST', '/app/AppMembers/updateMobile', { mobile: this.changePhone, smscode: this.changeCode });
+    if (!isOk(res)) return notice(res.message ?? '');
+    await alertText(ui, '修改成功');
+    // The details come back after this screen has gone; the store is what outlives it.
+    void merequest
+      .axiosToken<Member>('GET', '/app/AppMembers/queryDetails')
+      .then((details) => {
+        if (isOk(details) && details.result && typeof details.result === 'object') {
+          this.ctx.store.commit('setUser', JSON.stringify(details.result));
+        }
+      })
+      .catch(() => {});
+    await this.ctx.nav.back();
+  }
+}

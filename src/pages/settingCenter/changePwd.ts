@@ -1,0 +1,30 @@
+import { Screen } from '@/router/screen';
+import { isOk } from '@/common/request';
+import { alertText } from '@/common/smsCode';
+import { currentMobile } from '@/common/account';
+
+type Field = 'password' | 'confirmPassword';
+
+/** Sets a new password for the logged-in member. */
+export default class ChangePwd extends Screen {
+  password = '';
+  confirmPassword = '';
+
+  input(field: Field, value: string): void {
+    this[field] = value;
+  }
+
+  async submit(): Promise<void> {
+    const { ui } = this.ctx.platform;
+    const notice = (title: string) => ui.toast({ title, icon: 'none' });
+    if (this.password.length < 6) return notice('密码最短为 6 个字符');
+    if (this.password !== this.confirmPassword) return notice('两次密码输入不一致');
+    const mobile = currentMobile(this.ctx.store.state.userMessage);
+    // Without details in the store the number is left out rather than sent empty.
+    const body: Record<string, string> = mobile === undefined ? { password: this.password } : { mobile, password: this.password };
+    const res = await this.ctx.merequest.axiosToken('POST', '/app/AppMembers/changePassword', body);
+    if (!isOk(res)) return notice(res.message ?? '');
+    await alertText(ui, '修改成功');
+    await this.ctx.nav.back();
+  }
+}
