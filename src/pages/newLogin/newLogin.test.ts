@@ -167,7 +167,7 @@ describe('code request on the log-in screen', () => {
     expect(app.fake.modals.map((m) => [m.content, m.showCancel])).toEqual([['该手机号尚未注册', false]]);
     expect(page.successCode).toBe(false);
 
-    app.fake.respond('/app/sms', (req) => void req.fail());
+    app.fake.respond('/app/sms', (req: { fail(): void }) => void req.fail());
     await page.getCode().catch(() => {});
     expect(app.fake.modals).toHaveLength(1);
     expect([page.successCode, page.codeTime]).toEqual([false, 60]);
