@@ -22,7 +22,7 @@ export function makePage<T>(records: T[], total: number, pageNo: number, pageSiz
  * Runs a counted, paged query. `from` is the SQL after SELECT ... (FROM, JOIN, WHERE),
  * `orderBy` the ORDER BY clause; both are written by the server, values go in `params`.
  */
-export function pageQuery<Row, T = Row>(
+export function pageQuery<Row, T>(
   db: Database.Database,
   q: {
     select: string;
@@ -31,7 +31,8 @@ export function pageQuery<Row, T = Row>(
     params?: Record<string, unknown> | unknown[];
     pageNo: number;
     pageSize: number;
-    map?: (row: Row) => T;
+    /** Turns a row into the record sent; annotate its parameter with the row type. */
+    map: (row: Row) => T;
   },
 ): Page<T> {
   const params = q.params ?? [];
@@ -40,6 +41,6 @@ export function pageQuery<Row, T = Row>(
   const rows = db
     .prepare(`SELECT ${q.select} ${q.from} ORDER BY ${q.orderBy} LIMIT ${q.pageSize | 0} OFFSET ${offset | 0}`)
     .all(params) as Row[];
-  const records = q.map ? rows.map(q.map) : (rows as unknown as T[]);
+  const records = rows.map(q.map);
   return makePage(records, total, q.pageNo, q.pageSize);
 }

@@ -1,6 +1,10 @@
 import type { ServerModule } from '../lib/context.ts';
 import { membersModule } from './members.ts';
+import { newsModule } from './news.ts';
+import { noticesModule } from './notices.ts';
+import { uploadModule } from './upload.ts';
 import { versionModule } from './version.ts';
+import { videosModule } from './videos.ts';
 import { webModule } from './web.ts';
 
 /**
@@ -8,4 +12,4 @@ import { webModule } from './web.ts';
  * order, so an area may refer to the tables of the areas listed before it.
  * The web module comes last because it registers the catch-all static routes.
  */
-export const modules: ServerModule[] = [membersModule, versionModule, webModule];
+export const modules: ServerModule[] = [membersModule, videosModule, newsModule, noticesModule, versionModule, uploadModule, webModule];
