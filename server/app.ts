@@ -9,12 +9,11 @@ import type { AppContext, LatestVersion, ServerSettings, SmsListener } from './l
 import { SMS_PURPOSES } from './lib/sms.ts';
 import { installBodyParsers, installErrorHandling } from './lib/errors.ts';
 import { modules } from './modules/index.ts';
+import { INSTALLED_VERSION_CODE } from './modules/version.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const ROOT_DIR = resolve(here, '..');
 
-/** Version code of the client build this server ships with. */
-export const INSTALLED_VERSION_CODE = 110;
 
 export interface BuildOptions {
   /** SQLite file; ':memory:' (the default) for tests. */
