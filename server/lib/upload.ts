@@ -110,5 +110,5 @@ async function storePart(part: MultipartFile, dir: string, kinds: FileKind[]): P
 export async function discard(file: StoredUpload | null, dir: string): Promise<void> {
   if (!file) return;
   const name = file.path.split('/').pop() ?? '';
-  if (/^[A-Za-z0-9.\-]+$/.test(name)) await rm(join(dir, name), { force: true });
+  if (/^[A-Za-z0-9.-]+$/.test(name)) await rm(join(dir, name), { force: true });
 }

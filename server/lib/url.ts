@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
-const HOST_RE = /^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+const HOST_RE = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
 /** The origin the client used to reach us, e.g. http://localhost:8080. */
 export function origin(req: FastifyRequest): string {
