@@ -5,6 +5,7 @@ import { launch } from './app';
 import { webPlatform } from './platform/web';
 import { routeFromAddress, syncHistory } from './router/history';
 import type { StackEntry } from './router/stack';
+import { ENTRY_ROUTE } from './router/routes';
 
 const lastKind = reactive({ value: '' });
 let onTop: (top: StackEntry | undefined) => void = () => {};
@@ -23,13 +24,21 @@ const core = launch({
     return { width: r.width, height: r.height, top: r.top, left: r.left, right: r.right, bottom: r.bottom, scrollTop: el.scrollTop, scrollLeft: el.scrollLeft };
   },
 });
-onTop = syncHistory(core.stack);
+const history = syncHistory(core.stack);
+onTop = history.onTop;
 
 // The visible height, so that screens that resize for the keyboard keep the focused field in view.
 const vv = window.visualViewport;
 const setVisible = () => document.documentElement.style.setProperty('--visible-height', `${Math.round(vv ? vv.height : innerHeight)}px`);
 vv?.addEventListener('resize', setVisible);
 setVisible();
+
+// An address typed or followed while the app runs: that screen above a new home screen.
+window.addEventListener('hashchange', () => {
+  const target = routeFromAddress(location.hash);
+  if (!target || history.traversing()) return;
+  void core.stack.relaunch(ENTRY_ROUTE).then(() => (target.split('?')[0] === ENTRY_ROUTE ? undefined : core.stack.open(target)));
+});
 
 document.addEventListener('visibilitychange', () => core.stack.appVisibility(document.visibilityState === 'visible'));
 
