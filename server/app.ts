@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { getMeta, openDatabase, setMeta } from './db.ts';
 import type { AppContext, LatestVersion, ServerSettings, SmsListener } from './lib/context.ts';
 import { SMS_PURPOSES } from './lib/sms.ts';
-import { installBodyParsers, installErrorHandling } from './lib/errors.ts';
+import { installBodyParsers, installCors, installErrorHandling } from './lib/errors.ts';
 import { modules } from './modules/index.ts';
 import { INSTALLED_VERSION_CODE } from './modules/version.ts';
 
@@ -74,6 +74,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
 
   installBodyParsers(app);
   installErrorHandling(app);
+  installCors(app);
   await app.register(multipart, {
     limits: { fileSize: settings.uploadLimitBytes, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 30 },
   });

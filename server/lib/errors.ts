@@ -131,3 +131,18 @@ export function installBodyParsers(app: FastifyInstance): void {
     }
   });
 }
+
+/**
+ * The client may be served from another origin during development (the Vite dev
+ * server). Tokens travel in headers, never in cookies, so any origin may call.
+ */
+export function installCors(app: FastifyInstance): void {
+  app.addHook('onRequest', async (req, reply) => {
+    if (!req.headers.origin) return;
+    reply.header('access-control-allow-origin', '*');
+    reply.header('access-control-allow-headers', 'content-type, x-access-token, token');
+    reply.header('access-control-allow-methods', 'GET, POST, OPTIONS');
+    reply.header('access-control-max-age', '600');
+    if (req.method === 'OPTIONS') return reply.status(204).send();
+  });
+}
