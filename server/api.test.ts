@@ -174,3 +174,16 @@ describe('other origins', () => {
     expect(res.headers['access-control-allow-origin']).toBe('*');
   });
 });
+
+describe('body size', () => {
+  it('a JSON body over 1 MB answers HTTP 413 in the envelope', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/app/AppMembers/addFeedback',
+      headers: { 'content-type': 'application/json;charset=utf-8' },
+      payload: JSON.stringify({ content: 'x'.repeat(1024 * 1024 + 10) }),
+    });
+    expect(res.statusCode).toBe(413);
+    expect(res.json()).toMatchObject({ code: 413, success: false, message: '请求内容过大' });
+  });
+});

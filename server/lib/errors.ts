@@ -75,6 +75,9 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (err.validation) {
       return reply.status(200).send(fail(validationMessage(err.validation[0]), 500));
     }
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return reply.status(413).send(fail('请求内容过大', 413));
+    }
     if (err.statusCode === 413) {
       return reply.status(413).send(fail('文件过大，超过上传限制', 413));
     }
