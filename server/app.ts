@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
-import { mkdirSync, mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -43,8 +43,9 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     routerOptions: { ignoreTrailingSlash: true },
   });
 
-  const uploadDir =
-    opts.uploadDir ?? (dbFile === ':memory:' ? mkdtempSync(join(tmpdir(), 'tamsel-uploads-')) : join(dirname(dbFile), 'uploads'));
+  // An in-memory database gets a throw-away upload folder, removed when the app closes.
+  const tempUploads = !opts.uploadDir && dbFile === ':memory:';
+  const uploadDir = opts.uploadDir ?? (tempUploads ? mkdtempSync(join(tmpdir(), 'tamsel-uploads-')) : join(dirname(dbFile), 'uploads'));
   mkdirSync(uploadDir, { recursive: true });
 
   const settings: ServerSettings = {
@@ -70,7 +71,10 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   const db = openDatabase(dbFile);
   const ctx: AppContext = { db, settings, now: opts.now ?? (() => Date.now()), log: app.log };
   app.decorate('ctx', ctx);
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    db.close();
+    if (tempUploads) rmSync(uploadDir, { recursive: true, force: true });
+  });
 
   installBodyParsers(app);
   installErrorHandling(app);
