@@ -36,6 +36,16 @@ describe('log-in by password', () => {
     expect(a).toMatchObject({ status: 200, code: 500, success: false, message: '手机号或密码错误' });
   });
 
+  it('after ten wrong passwords in 15 minutes refuses even the right one, until the window passes', async () => {
+    for (let i = 0; i < 10; i++) await t.call('POST', '/app/AppMembers/mLogin', { mobile: PARENT, password: 'wrong1' });
+    const locked = await t.call('POST', '/app/AppMembers/mLogin', { mobile: PARENT, password: '123456' });
+    expect(locked).toMatchObject({ success: false, code: 500, message: '密码错误次数过多，请15分钟后再试或使用验证码登录' });
+    // Another number is not affected.
+    expect((await t.call('POST', '/app/AppMembers/mLogin', { mobile: '13900139000', password: '123456' })).success).toBe(true);
+    t.clock.t += 15 * 60_000;
+    expect((await t.call('POST', '/app/AppMembers/mLogin', { mobile: PARENT, password: '123456' })).success).toBe(true);
+  });
+
   it('accepts the demo password given as a setting', async () => {
     const other = await testApp({ demoPassword: 'secret99' });
     try {
@@ -232,8 +242,10 @@ describe('member edit', () => {
     expect((await t.call('POST', '/app/AppMembers/edit', { nickname: '新昵称' }, token)).success).toBe(true);
     await t.call('POST', '/app/AppMembers/edit', { avatar: 'http://192.168.1.5:8080/files/uploads/a.jpg' }, token);
     await t.call('POST', '/app/AppMembers/edit', { sex: 1 }, token);
+    await t.call('POST', '/app/AppMembers/edit', { birthday: '2018-3-5' }, token);
     const d = (await t.call('GET', '/app/AppMembers/queryDetails', undefined, token)).result;
-    expect(d).toMatchObject({ nickname: '新昵称', sex: 1, avatar: 'http://localhost:80/files/uploads/a.jpg', birthday: '1990-05-20' });
+    expect(d).toMatchObject({ nickname: '新昵称', sex: 1, avatar: 'http://localhost:80/files/uploads/a.jpg', birthday: '2018-03-05' });
+    expect(d.address).toBe('北京市北京市东城区');
   });
 
   it.each([
@@ -241,6 +253,8 @@ describe('member edit', () => {
     [{ sex: 3 }, '性别取值不正确'],
     [{ nickname: '' }, '昵称不能为空'],
     [{ birthday: '2020/1/1' }, '生日格式不正确'],
+    [{ birthday: '2021-2-30' }, '生日格式不正确'],
+    [{ birthday: '2099-1-1' }, '生日不能晚于今天'],
     [{ avatar: 'javascript:alert(1)' }, '头像地址不正确'],
   ])('refuses %j', async (fields, message) => {
     const token = await t.login(PARENT);

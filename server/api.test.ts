@@ -143,3 +143,47 @@ describe('news and notices', () => {
     expect([...times].sort().reverse()).toEqual(times);
   });
 });
+
+describe('regions', () => {
+  it('answers the tree at the path the client joins without a slash', async () => {
+    const res = await t.app.inject({ url: '/apijson/getRegions' });
+    const a = res.json();
+    expect(a.code).toBe(200);
+    const beijing = a.result.find((p: { name: string }) => p.name === '北京市');
+    expect(beijing.children[0].name).toBe('北京市');
+    expect(beijing.children[0].children.map((d: { name: string }) => d.name)).toContain('东城区');
+    // Every province and city has children, every district is a leaf with a name.
+    for (const p of a.result) {
+      expect(p.children.length).toBeGreaterThan(0);
+      for (const c of p.children) for (const d of c.children) expect(d).toEqual({ name: expect.any(String) });
+    }
+    expect((await t.app.inject({ url: '/api/json/getRegions' })).json().code).toBe(404);
+  });
+});
+
+describe('other origins', () => {
+  it('answers a preflight and marks answers for any origin', async () => {
+    const pre = await t.app.inject({
+      method: 'OPTIONS',
+      url: '/api/app/home/addLike',
+      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST' },
+    });
+    expect(pre.statusCode).toBe(204);
+    expect(pre.headers['access-control-allow-headers']).toContain('x-access-token');
+    const res = await t.app.inject({ url: '/api/app/home/newsList', headers: { origin: 'http://localhost:5173' } });
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+  });
+});
+
+describe('body size', () => {
+  it('a JSON body over 1 MB answers HTTP 413 in the envelope', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/app/AppMembers/addFeedback',
+      headers: { 'content-type': 'application/json;charset=utf-8' },
+      payload: JSON.stringify({ content: 'x'.repeat(1024 * 1024 + 10) }),
+    });
+    expect(res.statusCode).toBe(413);
+    expect(res.json()).toMatchObject({ code: 413, success: false, message: '请求内容过大' });
+  });
+});

@@ -82,3 +82,30 @@ describe('web pages', () => {
     expect((await get('/')).body).toContain('客户端尚未构建');
   });
 });
+
+describe('the built client app', () => {
+  it('is served at / with its static files, beside the API and the pages', async () => {
+    const { mkdtempSync, mkdirSync, writeFileSync } = await import('node:fs');
+    const { join } = await import('node:path');
+    const { tmpdir } = await import('node:os');
+    const dist = mkdtempSync(join(tmpdir(), 'tamsel-dist-'));
+    mkdirSync(join(dist, 'static', 'tabBar'), { recursive: true });
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title><div id="app"></div>');
+    writeFileSync(join(dist, 'static', 'tabBar', 'icon-home1.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    const withDist = await testApp({ distDir: dist });
+    try {
+      const index = await withDist.app.inject({ url: '/' });
+      expect(index.statusCode).toBe(200);
+      expect(index.body).toContain('<div id="app">');
+      const icon = await withDist.app.inject({ url: '/static/tabBar/icon-home1.png' });
+      expect(icon.statusCode).toBe(200);
+      expect(icon.headers['content-type']).toBe('image/png');
+      expect((await withDist.app.inject({ url: '/api/app/home/newsList' })).json().code).toBe(200);
+      expect((await withDist.app.inject({ url: '/api/app/none' })).json().code).toBe(404);
+      expect((await withDist.app.inject({ url: '/wap/privacyAndTerms/terms.html' })).statusCode).toBe(200);
+      expect((await withDist.app.inject({ url: '/static/none.png' })).statusCode).toBe(404);
+    } finally {
+      await withDist.app.close();
+    }
+  });
+});

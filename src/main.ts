@@ -13,6 +13,8 @@ let onTop: (top: StackEntry | undefined) => void = () => {};
 const core = launch({
   platform: webPlatform,
   deepLink: routeFromAddress(location.hash),
+  // The launch screen stays until the first screen has been drawn.
+  onReady: () => document.getElementById('launch')?.remove(),
   onChange: (top, kind) => {
     lastKind.value = kind;
     onTop(top);
@@ -44,7 +46,5 @@ document.addEventListener('visibilitychange', () => core.stack.appVisibility(doc
 
 createApp(App, { stack: core.stack, lastKind }).mount('#app');
 
-// The launch screen stays until the first screen is drawn.
-void core.launched.then(() => requestAnimationFrame(() => document.getElementById('launch')?.remove()));
 
 if (import.meta.env.DEV) Object.assign(window, { tamsel: core });

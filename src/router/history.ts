@@ -23,8 +23,9 @@ export function syncHistory(stack: ScreenStack): { onTop: (top: StackEntry | und
   let ready = false;
   let traversing = false;
 
-  window.addEventListener('popstate', () => {
-    if (!ready) return;
+  window.addEventListener('popstate', (event) => {
+    // An entry without state is an address typed or followed: the hash change handles it.
+    if (!ready || !event.state) return;
     traversing = true;
     setTimeout(() => (traversing = false), 0);
     if (stack.entries.length > 1) {
