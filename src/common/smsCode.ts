@@ -68,6 +68,7 @@ export class ResendCountdown {
     this.state = state;
     state.codeTime = this.seconds;
     this.tick();
+    // A count-down of 0 seconds has already ended in its first tick.
     if (this.state) this.timer = setInterval(() => this.tick(), 1000);
   }
 
