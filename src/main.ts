@@ -38,7 +38,7 @@ setVisible();
 // An address typed or followed while the app runs: that screen above a new home screen.
 window.addEventListener('hashchange', () => {
   const target = routeFromAddress(location.hash);
-  if (!target || history.traversing()) return;
+  if (!target || !history.adoptTyped()) return;
   void core.stack.relaunch(ENTRY_ROUTE).then(() => (target.split('?')[0] === ENTRY_ROUTE ? undefined : core.stack.open(target)));
 });
 

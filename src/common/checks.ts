@@ -37,7 +37,8 @@ export class Checks {
   }
 
   isSame(first: unknown, second: unknown, message: string): boolean {
-    return first === second || this.fail(message);
+    // Loose like isEmpty: a number and its text are the same value here.
+    return first == second || this.fail(message);
   }
 
   isSuccess(message: string): void {

@@ -45,7 +45,8 @@ export function listOf<T = Record<string, unknown>>(res: Envelope | undefined | 
 export function envelope(res: HttpResponse): Envelope {
   const data = res.data;
   if (data && typeof data === 'object' && !Array.isArray(data)) return data as Envelope;
-  return { code: res.statusCode === 200 ? -1 : res.statusCode, success: false, message: '' };
+  // Never code 400: a gateway's error page must not log the member out.
+  return { code: -1, success: false, message: '' };
 }
 
 /** A promise that never settles: the caller gets no outcome and its action ends there. */

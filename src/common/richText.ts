@@ -5,22 +5,29 @@ import DOMPurify from 'dompurify';
 
 const FIT_STYLE = 'max-width:100%;height:auto;display:inline-block;margin:calc(var(--u) * 10) auto;';
 
+let fitting = false;
 let hooked = false;
 function purifier(): typeof DOMPurify {
   if (!hooked) {
-    // Links open outside the page they are in.
     DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+      // Links open outside the page they are in.
       if (node.tagName === 'A' && node.getAttribute('href')) {
         node.setAttribute('target', '_blank');
         node.setAttribute('rel', 'noopener noreferrer');
       }
+      // Fitted on the parsed element, not the text: an "<img" inside an attribute value is no image.
+      if (fitting && node.tagName === 'IMG') node.setAttribute('style', FIT_STYLE);
     });
     hooked = true;
   }
   return DOMPurify;
 }
 
-/** Image fitting: every image keeps within the text's width, in proportion, centred. */
+/**
+ * Image fitting on the text: every "<img" gets the style that keeps the image within the
+ * text's width, in proportion, centred. What is shown goes through `safeRichText`, which fits
+ * the images it keeps in the same way.
+ */
 export function fitImages(html: string): string {
   return html.replace(/<img/gi, `<img style="${FIT_STYLE}"`);
 }
@@ -28,11 +35,14 @@ export function fitImages(html: string): string {
 /** The safe form of a fragment, with the images fitted when asked. */
 export function safeRichText(html: unknown, options: { fitImages?: boolean } = {}): string {
   if (typeof html !== 'string' || !html) return '';
-  const clean = purifier().sanitize(html, {
-    USE_PROFILES: { html: true },
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
-    ALLOW_DATA_ATTR: false,
-  });
-  // Fitting after cleaning: an image's own style attribute stays behind the fitted one.
-  return options.fitImages ? fitImages(clean) : clean;
+  fitting = !!options.fitImages;
+  try {
+    return purifier().sanitize(html, {
+      USE_PROFILES: { html: true },
+      FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
+      ALLOW_DATA_ATTR: false,
+    });
+  } finally {
+    fitting = false;
+  }
 }

@@ -12,43 +12,71 @@ export function routeFromAddress(hash: string): string | undefined {
   return target.startsWith('/pages/') ? target : undefined;
 }
 
+interface EntryState {
+  tamsel: number;
+}
+
+function positionOf(state: unknown): number | undefined {
+  const pos = (state as EntryState | null)?.tamsel;
+  return typeof pos === 'number' ? pos : undefined;
+}
+
 /**
  * Ties the stack to the browser's history: the address shows the top screen, and
- * the browser's back button is the system back key. The history holds two entries
- * of the app, a guard and the current screen; leaving the current one is a back.
- * `traversing` tells a hash change that comes of going back from one the user typed.
+ * the browser's back button is the system back key. The app keeps a guard entry
+ * (position 0) below the entry of the current screen (position 1); arriving back
+ * at the guard is a back, after which the current screen's entry is pushed again.
+ * Entries without the app's state are addresses the user typed or followed.
  */
-export function syncHistory(stack: ScreenStack): { onTop: (top: StackEntry | undefined) => void; traversing: () => boolean } {
-  const GUARD = { tamselGuard: true };
-  let ready = false;
-  let traversing = false;
+export function syncHistory(stack: ScreenStack): { onTop: (top: StackEntry | undefined) => void; adoptTyped: () => boolean } {
+  let position = -1;
+  let leaving = false;
 
   window.addEventListener('popstate', (event) => {
-    // An entry without state is an address typed or followed: the hash change handles it.
-    if (!ready || !event.state) return;
-    traversing = true;
-    setTimeout(() => (traversing = false), 0);
+    const to = positionOf(event.state);
+    if (to === undefined || leaving) return;
+    const from = position;
+    position = to;
+    if (to >= from) {
+      // Forward has no meaning in a stack: show the top screen's address again.
+      if (stack.top) window.history.replaceState({ tamsel: to }, '', addressOf(stack.top));
+      return;
+    }
     if (stack.entries.length > 1) {
       void stack.back();
     } else {
       // Back on the last screen leaves the app.
-      ready = false;
-      window.history.back();
+      leaving = true;
+      window.history.go(-(to + 1));
     }
   });
 
   const onTop = (top: StackEntry | undefined) => {
     if (!top) return;
     const url = addressOf(top);
-    if (!ready) {
-      window.history.replaceState(GUARD, '', url);
-      window.history.pushState({ screen: true }, '', url);
-      ready = true;
-    } else if (window.history.state?.tamselGuard) {
-      window.history.pushState({ screen: true }, '', url);
+    if (position < 0) {
+      window.history.replaceState({ tamsel: 0 }, '', url);
+      window.history.pushState({ tamsel: 1 }, '', url);
+      position = 1;
+    } else if (position === 0) {
+      window.history.pushState({ tamsel: 1 }, '', url);
+      position = 1;
     } else {
-      window.history.replaceState({ screen: true }, '', url);
+      window.history.replaceState({ tamsel: position }, '', url);
     }
   };
-  return { onTop, traversing: () => traversing };
+
+  /**
+   * After a hash change: true when the entry is an address the user typed, which then
+   * becomes the current screen's entry above the one before it. A hash change onto an
+   * entry of the app's own is a traversal, which popstate has handled.
+   */
+  const adoptTyped = () => {
+    if (positionOf(window.history.state) !== undefined) return false;
+    position += 1;
+    window.history.replaceState({ tamsel: position }, '', window.location.href);
+    return true;
+  };
+
+  return { onTop, adoptTyped };
 }

@@ -76,7 +76,7 @@ export class Store {
       }
       case 'setUser': {
         const v = parse<Member>(arg ?? '');
-        const member: Member = v && typeof v === 'object' ? v : {};
+        const member: Member = v && typeof v === 'object' && !Array.isArray(v) ? v : {};
         s.userName = member.nickname ? String(member.nickname) : NEW_USER;
         s.userMessage = member;
         break;
