@@ -15,6 +15,7 @@ export interface AppOptions {
   load?: StackOptions['load'];
   autoReady?: boolean;
   onChange?: StackOptions['onChange'];
+  onReady?: StackOptions['onReady'];
   rect?: (selector: string) => Promise<Rect | null>;
   /** The route to show above the entry screen (a reloaded address). */
   deepLink?: string;
@@ -46,6 +47,7 @@ export function launch(options: AppOptions): AppCore {
     exit: () => platform.runtime.exit(),
     autoReady: options.autoReady,
     onChange: options.onChange,
+    onReady: options.onReady,
   });
   const deps = { http: platform.http, storage: platform.storage, ui: platform.ui, config, openLogin: () => void stack.open(LOGIN_ROUTE) };
   const merequest = new MeRequest(deps);

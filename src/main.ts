@@ -5,6 +5,7 @@ import { launch } from './app';
 import { webPlatform } from './platform/web';
 import { routeFromAddress, syncHistory } from './router/history';
 import type { StackEntry } from './router/stack';
+import { ENTRY_ROUTE } from './router/routes';
 
 const lastKind = reactive({ value: '' });
 let onTop: (top: StackEntry | undefined) => void = () => {};
@@ -12,6 +13,8 @@ let onTop: (top: StackEntry | undefined) => void = () => {};
 const core = launch({
   platform: webPlatform,
   deepLink: routeFromAddress(location.hash),
+  // The launch screen stays until the first screen has been drawn.
+  onReady: () => document.getElementById('launch')?.remove(),
   onChange: (top, kind) => {
     lastKind.value = kind;
     onTop(top);
@@ -23,7 +26,8 @@ const core = launch({
     return { width: r.width, height: r.height, top: r.top, left: r.left, right: r.right, bottom: r.bottom, scrollTop: el.scrollTop, scrollLeft: el.scrollLeft };
   },
 });
-onTop = syncHistory(core.stack);
+const history = syncHistory(core.stack);
+onTop = history.onTop;
 
 // The visible height, so that screens that resize for the keyboard keep the focused field in view.
 const vv = window.visualViewport;
@@ -31,11 +35,16 @@ const setVisible = () => document.documentElement.style.setProperty('--visible-h
 vv?.addEventListener('resize', setVisible);
 setVisible();
 
+// An address typed or followed while the app runs: that screen above a new home screen.
+window.addEventListener('hashchange', () => {
+  const target = routeFromAddress(location.hash);
+  if (!target || history.traversing()) return;
+  void core.stack.relaunch(ENTRY_ROUTE).then(() => (target.split('?')[0] === ENTRY_ROUTE ? undefined : core.stack.open(target)));
+});
+
 document.addEventListener('visibilitychange', () => core.stack.appVisibility(document.visibilityState === 'visible'));
 
 createApp(App, { stack: core.stack, lastKind }).mount('#app');
 
-// The launch screen stays until the first screen is drawn.
-void core.launched.then(() => requestAnimationFrame(() => document.getElementById('launch')?.remove()));
 
 if (import.meta.env.DEV) Object.assign(window, { tamsel: core });

@@ -16,13 +16,17 @@ export function routeFromAddress(hash: string): string | undefined {
  * Ties the stack to the browser's history: the address shows the top screen, and
  * the browser's back button is the system back key. The history holds two entries
  * of the app, a guard and the current screen; leaving the current one is a back.
+ * `traversing` tells a hash change that comes of going back from one the user typed.
  */
-export function syncHistory(stack: ScreenStack): (top: StackEntry | undefined) => void {
+export function syncHistory(stack: ScreenStack): { onTop: (top: StackEntry | undefined) => void; traversing: () => boolean } {
   const GUARD = { tamselGuard: true };
   let ready = false;
+  let traversing = false;
 
-  window.addEventListener('popstate', (event) => {
-    if (!ready || !(event.state && event.state.tamselGuard)) return;
+  window.addEventListener('popstate', () => {
+    if (!ready) return;
+    traversing = true;
+    setTimeout(() => (traversing = false), 0);
     if (stack.entries.length > 1) {
       void stack.back();
     } else {
@@ -32,7 +36,7 @@ export function syncHistory(stack: ScreenStack): (top: StackEntry | undefined) =
     }
   });
 
-  return (top) => {
+  const onTop = (top: StackEntry | undefined) => {
     if (!top) return;
     const url = addressOf(top);
     if (!ready) {
@@ -45,4 +49,5 @@ export function syncHistory(stack: ScreenStack): (top: StackEntry | undefined) =
       window.history.replaceState({ screen: true }, '', url);
     }
   };
+  return { onTop, traversing: () => traversing };
 }

@@ -14,7 +14,7 @@ export function withQuery(path: string, query?: Record<string, string | number |
 
 function decode(text: string): string {
   try {
-    return decodeURIComponent(text.replace(/\+/g, ' '));
+    return decodeURIComponent(text);
   } catch {
     // A lone "%" that is not an escape: keep the text as it came.
     return text;

@@ -40,6 +40,8 @@ export interface StackOptions {
   /** Deliver `ready` right after `shown` (no host draws the screens). */
   autoReady?: boolean;
   onChange?: (top: StackEntry | undefined, kind: 'open' | 'replace' | 'relaunch' | 'back') => void;
+  /** A screen was drawn for the first time. */
+  onReady?: (entry: StackEntry) => void;
 }
 
 /**
@@ -141,6 +143,7 @@ export class ScreenStack {
     if (entry.ready || !this.entries.includes(entry)) return;
     entry.ready = true;
     this.deliver(entry, 'onReady');
+    this.options.onReady?.(entry);
   }
 
   /** The user pulled the screen down: the indicator shows until the screen stops it. */

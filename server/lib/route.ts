@@ -1,0 +1,72 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { optionalMember, requireMember, type MemberRow } from './auth.ts';
+import { ok, type Envelope } from './envelope.ts';
+
+export type Auth = 'member' | 'optional' | 'none';
+
+export interface ApiRoute<F, M extends Auth> {
+  method: 'GET' | 'POST';
+  /** Path as the client writes it after apiUrl, e.g. /app/home/newsList. */
+  path: string;
+  /** JSON schema properties of the call's fields. */
+  fields?: Record<string, unknown>;
+  required?: string[];
+  auth?: M;
+  handler(call: {
+    req: FastifyRequest;
+    reply: FastifyReply;
+    fields: F;
+    member: M extends 'member' ? MemberRow : MemberRow | null;
+  }): unknown | Promise<unknown>;
+}
+
+/** Prefix under which the client's apiUrl points at us. */
+export const API_PREFIX = '/api';
+
+/**
+ * Registers one API call. Fields are taken from the query and the JSON body merged
+ * (some client calls send query fields in a POST body and the other way round; browsers
+ * send no body with a GET, so a GET has its query only), and
+ * the merged object is validated against `fields`. Both methods are accepted.
+ * A handler returning a plain value answers ok(value); returning an envelope sends it as is.
+ */
+export function apiRoute<F = Record<string, unknown>, M extends Auth = 'none'>(
+  app: FastifyInstance,
+  def: ApiRoute<F, M>,
+): void {
+  // json/getRegions has no leading slash and arrives as /apijson/getRegions.
+  const url = API_PREFIX + def.path;
+  app.route({
+    method: ['GET', 'POST'],
+    url,
+    schema: {
+      querystring: {
+        type: 'object',
+        properties: def.fields ?? {},
+        required: def.required ?? [],
+      },
+    },
+    preValidation: async (req) => {
+      const body = req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? req.body : {};
+      const query = (req.query ?? {}) as Record<string, unknown>;
+      req.query = req.method === 'POST' ? { ...query, ...body } : { ...body, ...query };
+    },
+    handler: async (req, reply) => {
+      const auth = def.auth ?? 'none';
+      const member = auth === 'member' ? requireMember(req) : auth === 'optional' ? optionalMember(req) : null;
+      const out = await def.handler({
+        req,
+        reply,
+        fields: req.query as F,
+        member: member as never,
+      });
+      if (reply.sent) return reply;
+      if (isEnvelope(out)) return out;
+      return ok(out ?? null);
+    },
+  });
+}
+
+function isEnvelope(v: unknown): v is Envelope {
+  return !!v && typeof v === 'object' && 'code' in v && 'success' in v && 'message' in v;
+}

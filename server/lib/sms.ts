@@ -1,0 +1,66 @@
+import type { AppContext } from './context.ts';
+import { ApiError } from './envelope.ts';
+import { digest, randomDigits } from './security.ts';
+
+/** Code purposes as the client sends them in `smsmode`. */
+export const SMS_PURPOSES: Record<string, string> = {
+  '1': '注册',
+  '2': '登录',
+  '3': '找回密码',
+  '4': '更换手机号',
+};
+
+export const SMS_TTL_MS = 5 * 60 * 1000;
+export const SMS_RESEND_MS = 60 * 1000;
+const MAX_ATTEMPTS = 5;
+
+export const SMS_SCHEMA = `
+CREATE TABLE IF NOT EXISTS sms_codes (
+  id INTEGER PRIMARY KEY,
+  mobile TEXT NOT NULL,
+  purpose TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used INTEGER NOT NULL DEFAULT 0,
+  attempts INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS sms_codes_mobile ON sms_codes (mobile, created_at);
+`;
+
+/** Makes and "sends" a code: one per number per 60 s, valid for 5 minutes. */
+export function issueCode(ctx: AppContext, mobile: string, purpose: string): void {
+  const now = ctx.now();
+  const last = ctx.db
+    .prepare('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1')
+    .get(mobile) as { created_at: number } | undefined;
+  if (last && now - last.created_at < SMS_RESEND_MS) {
+    const wait = Math.ceil((SMS_RESEND_MS - (now - last.created_at)) / 1000);
+    throw new ApiError(`验证码发送过于频繁，请${wait}秒后再试`);
+  }
+  const code = ctx.settings.smsCode || randomDigits(6);
+  ctx.db
+    .prepare('INSERT INTO sms_codes (mobile, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+    .run(mobile, purpose, digest(code), now, now + SMS_TTL_MS);
+  ctx.settings.onSms?.(mobile, code, purpose);
+}
+
+/** Checks the latest code of the number for the purpose and uses it up. */
+export function consumeCode(ctx: AppContext, mobile: string, purpose: string, code: string): void {
+  const row = ctx.db
+    .prepare(
+      'SELECT id, code_hash, expires_at, used, attempts FROM sms_codes WHERE mobile = ? AND purpose = ? ORDER BY created_at DESC, id DESC LIMIT 1',
+    )
+    .get(mobile, purpose) as
+    | { id: number; code_hash: string; expires_at: number; used: number; attempts: number }
+    | undefined;
+  if (!row) throw new ApiError('请先获取验证码');
+  if (row.used) throw new ApiError('验证码已使用，请重新获取');
+  if (row.expires_at <= ctx.now()) throw new ApiError('验证码已过期，请重新获取');
+  if (row.attempts >= MAX_ATTEMPTS) throw new ApiError('验证码错误次数过多，请重新获取');
+  if (digest(String(code).trim()) !== row.code_hash) {
+    ctx.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+    throw new ApiError('验证码错误');
+  }
+  ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
+}

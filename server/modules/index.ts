@@ -1,0 +1,16 @@
+import type { ServerModule } from '../lib/context.ts';
+import { membersModule } from './members.ts';
+import { newsModule } from './news.ts';
+import { noticesModule } from './notices.ts';
+import { regionsModule } from './regions.ts';
+import { uploadModule } from './upload.ts';
+import { versionModule } from './version.ts';
+import { videosModule } from './videos.ts';
+import { webModule } from './web.ts';
+
+/**
+ * The areas of the server, in order: schemas are applied and seeds run in this
+ * order, so an area may refer to the tables of the areas listed before it.
+ * The web module comes last because it registers the catch-all static routes.
+ */
+export const modules: ServerModule[] = [membersModule, videosModule, newsModule, noticesModule, versionModule, regionsModule, uploadModule, webModule];

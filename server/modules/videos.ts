@@ -1,0 +1,513 @@
+import type Database from 'better-sqlite3';
+import type { FastifyRequest } from 'fastify';
+import type { ServerModule } from '../lib/context.ts';
+import { localDateTime } from '../db.ts';
+import { ApiError, ok } from '../lib/envelope.ts';
+import { pageQuery, pagingFields, type Page } from '../lib/paging.ts';
+import { apiRoute } from '../lib/route.ts';
+import { publicUrl } from '../lib/url.ts';
+
+interface VideoRow {
+  id: number;
+  user_id: number;
+  org_code: string;
+  campus_id: number | null;
+  campus_phone: string;
+  title: string;
+  file_url: string;
+  cover_url: string;
+  student_id: number | null;
+  student_name: string;
+  for_group: number;
+  city_name: string;
+  district_name: string;
+  like_num: number;
+  comment_num: number;
+  share_num: number;
+  view_num: number;
+  create_time: string;
+  author_nickname: string;
+  author_avatar: string;
+  is_like: number;
+  is_follow: number;
+}
+
+/** Columns of a video list query; @me is the asking member (0 for nobody). */
+export const VIDEO_SELECT = `v.*, m.nickname AS author_nickname, m.avatar AS author_avatar,
+  EXISTS (SELECT 1 FROM video_likes l WHERE l.video_id = v.id AND l.member_id = @me) AS is_like,
+  EXISTS (SELECT 1 FROM member_follows f WHERE f.follow_user_id = v.user_id AND f.member_id = @me) AS is_follow`;
+
+/**
+ * Who may see a video: everybody for public ones; otherwise its author and the
+ * families of the chosen students (video_students) or of the child shown in it.
+ */
+export const VISIBLE_TO_ME = `v.status = 1 AND (v.for_group = 1 OR v.user_id = @me
+  OR EXISTS (SELECT 1 FROM video_students vs JOIN student_families sf ON sf.student_id = vs.student_id
+             WHERE vs.video_id = v.id AND sf.member_id = @me)
+  OR EXISTS (SELECT 1 FROM student_families sf WHERE sf.student_id = v.student_id AND sf.member_id = @me))`;
+
+/** The Video record as the feed and player lists deliver it. */
+export function videoRecord(req: FastifyRequest, v: VideoRow) {
+  return {
+    videoId: v.id,
+    fileUrl: publicUrl(req, v.file_url),
+    coverUrl: publicUrl(req, v.cover_url),
+    title: v.title,
+    nickName: v.author_nickname,
+    avatar: publicUrl(req, v.author_avatar),
+    userId: v.user_id,
+    isFollow: v.is_follow ? 1 : 0,
+    isLike: v.is_like ? 1 : 0,
+    likeNum: v.like_num,
+    commentNum: v.comment_num,
+    shareNum: v.share_num,
+    viewNum: v.view_num,
+    campusPhone: v.campus_phone,
+    studentId: v.student_id ?? '',
+    studentName: v.student_name,
+    orgCode: v.org_code,
+    campusId: v.campus_id ?? '',
+    forGroup: v.for_group,
+    createTime: v.create_time,
+  };
+}
+
+/**
+ * A page of videos visible to `me`, for any list: `where` and `orderBy` are SQL
+ * written by the caller over the alias v, values in `params`.
+ */
+export function videoPage(
+  req: FastifyRequest,
+  db: Database.Database,
+  q: { me: number; where?: string; join?: string; orderBy?: string; params?: Record<string, unknown>; pageNo: number; pageSize: number },
+): Page<ReturnType<typeof videoRecord>> {
+  return pageQuery(db, {
+    select: VIDEO_SELECT,
+    from: `FROM videos v JOIN members m ON m.id = v.user_id ${q.join ?? ''}
+           WHERE ${VISIBLE_TO_ME} ${q.where ? `AND (${q.where})` : ''}`,
+    orderBy: q.orderBy ?? 'v.create_time DESC, v.id DESC',
+    params: { ...(q.params ?? {}), me: q.me },
+    pageNo: q.pageNo,
+    pageSize: q.pageSize,
+    map: (row: VideoRow) => videoRecord(req, row),
+  });
+}
+
+function visibleVideo(db: Database.Database, videoId: number, me: number): VideoRow | undefined {
+  return db
+    .prepare(`SELECT ${VIDEO_SELECT} FROM videos v JOIN members m ON m.id = v.user_id WHERE v.id = @id AND ${VISIBLE_TO_ME}`)
+    .get({ id: videoId, me }) as VideoRow | undefined;
+}
+
+const VIDEO_ID = { type: 'integer', minimum: 1 } as const;
+type Paging = { pageNo: number; pageSize: number };
+
+export const videosModule: ServerModule = {
+  name: 'videos',
+  schema: `
+CREATE TABLE IF NOT EXISTS videos (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES members(id),
+  org_code TEXT NOT NULL DEFAULT '',
+  campus_id INTEGER,
+  campus_phone TEXT NOT NULL DEFAULT '',
+  title TEXT NOT NULL,
+  file_url TEXT NOT NULL,
+  cover_url TEXT NOT NULL DEFAULT '',
+  student_id INTEGER,
+  student_name TEXT NOT NULL DEFAULT '',
+  for_group INTEGER NOT NULL DEFAULT 1,
+  publisher INTEGER NOT NULL DEFAULT 1,
+  province_name TEXT NOT NULL DEFAULT '',
+  city_name TEXT NOT NULL DEFAULT '',
+  district_name TEXT NOT NULL DEFAULT '',
+  latitude REAL,
+  longitude REAL,
+  like_num INTEGER NOT NULL DEFAULT 0,
+  comment_num INTEGER NOT NULL DEFAULT 0,
+  share_num INTEGER NOT NULL DEFAULT 0,
+  view_num INTEGER NOT NULL DEFAULT 0,
+  status INTEGER NOT NULL DEFAULT 1,
+  create_time TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS videos_user ON videos (user_id);
+CREATE INDEX IF NOT EXISTS videos_org ON videos (org_code);
+CREATE TABLE IF NOT EXISTS video_students (
+  video_id INTEGER NOT NULL REFERENCES videos(id) ON DELETE CASCADE,
+  student_id INTEGER NOT NULL,
+  PRIMARY KEY (video_id, student_id)
+);
+CREATE TABLE IF NOT EXISTS student_families (
+  student_id INTEGER NOT NULL,
+  member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+  relation TEXT NOT NULL DEFAULT '',
+  PRIMARY KEY (student_id, member_id)
+);
+CREATE INDEX IF NOT EXISTS student_families_member ON student_families (member_id);
+CREATE TABLE IF NOT EXISTS video_likes (
+  member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+  video_id INTEGER NOT NULL REFERENCES videos(id) ON DELETE CASCADE,
+  create_time TEXT NOT NULL,
+  PRIMARY KEY (member_id, video_id)
+);
+CREATE TABLE IF NOT EXISTS member_follows (
+  member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+  follow_user_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+  create_time TEXT NOT NULL,
+  PRIMARY KEY (member_id, follow_user_id)
+);
+CREATE TABLE IF NOT EXISTS video_comments (
+  id INTEGER PRIMARY KEY,
+  video_id INTEGER NOT NULL REFERENCES videos(id) ON DELETE CASCADE,
+  member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+  content TEXT NOT NULL,
+  create_time TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS video_comments_video ON video_comments (video_id, id);
+`,
+
+  seed(db, ctx) {
+    seedVideos(db, ctx.now());
+  },
+
+  routes(app, ctx) {
+    const { db } = ctx;
+
+    apiRoute<Paging & { cityName?: string; districtName?: string }, 'optional'>(app, {
+      method: 'GET',
+      path: '/app/home/recommendedList',
+      auth: 'optional',
+      fields: { ...pagingFields, cityName: { type: 'string', maxLength: 50 }, districtName: { type: 'string', maxLength: 50 } },
+      handler: ({ req, member, fields }) =>
+        ok(
+          videoPage(req, db, {
+            me: member?.id ?? 0,
+            where: 'v.for_group = 1',
+            // The user's district first, then the city, then the rest: never an empty feed.
+            orderBy: `CASE WHEN @district <> '' AND v.district_name = @district THEN 0
+                           WHEN @city <> '' AND v.city_name = @city THEN 1 ELSE 2 END,
+                      v.create_time DESC, v.id DESC`,
+            params: { district: fields.districtName ?? '', city: fields.cityName ?? '' },
+            pageNo: fields.pageNo,
+            pageSize: fields.pageSize,
+          }),
+          '查询成功',
+        ),
+    });
+
+    apiRoute<Paging, 'member'>(app, {
+      method: 'GET',
+      path: '/app/home/followList',
+      auth: 'member',
+      fields: pagingFields,
+      handler: ({ req, member, fields }) =>
+        ok(
+          videoPage(req, db, {
+            me: member.id,
+            where: 'EXISTS (SELECT 1 FROM member_follows f2 WHERE f2.member_id = @me AND f2.follow_user_id = v.user_id)',
+            pageNo: fields.pageNo,
+            pageSize: fields.pageSize,
+          }),
+          '查询成功',
+        ),
+    });
+
+    apiRoute<Paging, 'member'>(app, {
+      method: 'GET',
+      path: '/app/home/babyShowList',
+      auth: 'member',
+      fields: pagingFields,
+      handler: ({ req, member, fields }) =>
+        ok(
+          videoPage(req, db, {
+            me: member.id,
+            where: `EXISTS (SELECT 1 FROM student_families sf WHERE sf.member_id = @me AND (sf.student_id = v.student_id
+                      OR EXISTS (SELECT 1 FROM video_students vs WHERE vs.video_id = v.id AND vs.student_id = sf.student_id)))`,
+            pageNo: fields.pageNo,
+            pageSize: fields.pageSize,
+          }),
+          '查询成功',
+        ),
+    });
+
+    apiRoute<Paging, 'member'>(app, {
+      method: 'GET',
+      path: '/app/AppMembers/likeList',
+      auth: 'member',
+      fields: pagingFields,
+      handler: ({ req, member, fields }) =>
+        ok(
+          videoPage(req, db, {
+            me: member.id,
+            join: 'JOIN video_likes mine ON mine.video_id = v.id AND mine.member_id = @me',
+            orderBy: 'mine.create_time DESC, v.id DESC',
+            pageNo: fields.pageNo,
+            pageSize: fields.pageSize,
+          }),
+          '查询成功',
+        ),
+    });
+
+    apiRoute<{ videoId: number }, 'member'>(app, {
+      method: 'POST',
+      path: '/app/home/addLike',
+      auth: 'member',
+      fields: { videoId: VIDEO_ID },
+      required: ['videoId'],
+      handler: ({ member, fields: { videoId } }) => {
+        if (!visibleVideo(db, videoId, member.id)) throw new ApiError('视频不存在');
+        const liked = db.transaction(() => {
+          const del = db.prepare('DELETE FROM video_likes WHERE member_id = ? AND video_id = ?').run(member.id, videoId);
+          if (del.changes > 0) {
+            db.prepare('UPDATE videos SET like_num = MAX(like_num - 1, 0) WHERE id = ?').run(videoId);
+            return false;
+          }
+          db.prepare('INSERT INTO video_likes (member_id, video_id, create_time) VALUES (?, ?, ?)').run(
+            member.id,
+            videoId,
+            localDateTime(ctx.now()),
+          );
+          db.prepare('UPDATE videos SET like_num = like_num + 1 WHERE id = ?').run(videoId);
+          return true;
+        })();
+        const { like_num } = db.prepare('SELECT like_num FROM videos WHERE id = ?').get(videoId) as { like_num: number };
+        return ok({ isLike: liked ? 1 : 0, likeNum: like_num }, liked ? '点赞成功' : '已取消点赞');
+      },
+    });
+
+    apiRoute<{ followUserId: number }, 'member'>(app, {
+      method: 'POST',
+      path: '/app/home/addFollow',
+      auth: 'member',
+      fields: { followUserId: { type: 'integer', minimum: 1 } },
+      required: ['followUserId'],
+      handler: ({ member, fields: { followUserId } }) => {
+        if (followUserId === member.id) throw new ApiError('不能关注自己');
+        if (!db.prepare('SELECT 1 FROM members WHERE id = ?').get(followUserId)) throw new ApiError('用户不存在');
+        const following = db.transaction(() => {
+          const del = db.prepare('DELETE FROM member_follows WHERE member_id = ? AND follow_user_id = ?').run(member.id, followUserId);
+          if (del.changes > 0) return false;
+          db.prepare('INSERT INTO member_follows (member_id, follow_user_id, create_time) VALUES (?, ?, ?)').run(
+            member.id,
+            followUserId,
+            localDateTime(ctx.now()),
+          );
+          return true;
+        })();
+        return ok({ isFollow: following ? 1 : 0 }, following ? '关注成功' : '已取消关注');
+      },
+    });
+
+    apiRoute<{ followUserId: number }, 'member'>(app, {
+      method: 'POST',
+      path: '/app/AppMembers/cancelFollow',
+      auth: 'member',
+      fields: { followUserId: { type: 'integer', minimum: 1 } },
+      required: ['followUserId'],
+      handler: ({ member, fields: { followUserId } }) => {
+        const del = db.prepare('DELETE FROM member_follows WHERE member_id = ? AND follow_user_id = ?').run(member.id, followUserId);
+        if (del.changes === 0) throw new ApiError('您未关注该用户');
+        return ok(null, '已取消关注');
+      },
+    });
+
+    apiRoute<Paging, 'member'>(app, {
+      method: 'GET',
+      path: '/app/AppMembers/followList',
+      auth: 'member',
+      fields: pagingFields,
+      handler: ({ req, member, fields }) =>
+        ok(
+          pageQuery(db, {
+            select: 'm.id, m.nickname, m.avatar, f.create_time',
+            from: 'FROM member_follows f JOIN members m ON m.id = f.follow_user_id WHERE f.member_id = @me',
+            orderBy: 'f.create_time DESC, m.id DESC',
+            params: { me: member.id },
+            pageNo: fields.pageNo,
+            pageSize: fields.pageSize,
+            map: (r: { id: number; nickname: string; avatar: string; create_time: string }) => ({ id: r.id, nickname: r.nickname, avatar: publicUrl(req, r.avatar), createTime: r.create_time }),
+          }),
+          '查询成功',
+        ),
+    });
+
+    apiRoute<{ videoId: number }, 'optional'>(app, {
+      method: 'GET',
+      path: '/app/home/getLikeAndFollow',
+      auth: 'optional',
+      fields: { videoId: VIDEO_ID },
+      required: ['videoId'],
+      handler: ({ member, fields: { videoId } }) => {
+        const v = visibleVideo(db, videoId, member?.id ?? 0);
+        if (!v) throw new ApiError('视频不存在');
+        return ok({ isLike: v.is_like ? 1 : 0, isFollow: v.is_follow ? 1 : 0, likeNum: v.like_num }, '查询成功');
+      },
+    });
+
+    apiRoute<{ videoId: number; pageNo: number; pageSize: number }, 'optional'>(app, {
+      method: 'GET',
+      path: '/app/home/commentList',
+      auth: 'optional',
+      fields: { videoId: VIDEO_ID, pageNo: pagingFields.pageNo, pageSize: { ...pagingFields.pageSize, default: 100 } },
+      required: ['videoId'],
+      handler: ({ req, member, fields }) => {
+        if (!visibleVideo(db, fields.videoId, member?.id ?? 0)) throw new ApiError('视频不存在');
+        return ok(
+          pageQuery(db, {
+            select: 'c.id, c.content, c.create_time, c.member_id, m.nickname, m.avatar',
+            from: 'FROM video_comments c JOIN members m ON m.id = c.member_id WHERE c.video_id = ?',
+            orderBy: 'c.create_time DESC, c.id DESC',
+            params: [fields.videoId],
+            pageNo: fields.pageNo,
+            pageSize: fields.pageSize,
+            map: (r: { id: number; content: string; create_time: string; nickname: string; avatar: string; member_id: number }) => ({
+              id: r.id,
+              userId: r.member_id,
+              userName: r.nickname,
+              avatar: publicUrl(req, r.avatar),
+              content: r.content,
+              createTime: r.create_time,
+            }),
+          }),
+          '查询成功',
+        );
+      },
+    });
+
+    apiRoute<{ videoId: number; content: string }, 'member'>(app, {
+      method: 'POST',
+      path: '/app/home/addComment',
+      auth: 'member',
+      fields: { videoId: VIDEO_ID, content: { type: 'string', maxLength: 200 } },
+      required: ['videoId'],
+      handler: ({ member, fields: { videoId, content } }) => {
+        const text = (content ?? '').trim();
+        if (!text) throw new ApiError('评论内容不能为空');
+        if (!visibleVideo(db, videoId, member.id)) throw new ApiError('视频不存在');
+        const id = db.transaction(() => {
+          const info = db
+            .prepare('INSERT INTO video_comments (video_id, member_id, content, create_time) VALUES (?, ?, ?, ?)')
+            .run(videoId, member.id, text, localDateTime(ctx.now()));
+          db.prepare('UPDATE videos SET comment_num = comment_num + 1 WHERE id = ?').run(videoId);
+          return Number(info.lastInsertRowid);
+        })();
+        return ok({ id }, '评论成功');
+      },
+    });
+
+    apiRoute<{ videoId: number }, 'optional'>(app, {
+      method: 'POST',
+      path: '/app/home/updateShareNum',
+      auth: 'optional',
+      fields: { videoId: VIDEO_ID },
+      required: ['videoId'],
+      handler: ({ member, fields: { videoId } }) => {
+        if (!visibleVideo(db, videoId, member?.id ?? 0)) throw new ApiError('视频不存在');
+        db.prepare('UPDATE videos SET share_num = share_num + 1 WHERE id = ?').run(videoId);
+        const { share_num } = db.prepare('SELECT share_num FROM videos WHERE id = ?').get(videoId) as { share_num: number };
+        return ok({ shareNum: share_num }, '分享成功');
+      },
+    });
+  },
+};
+
+/** Institutions and campuses of the demo world; the institution area seeds them under these codes and ids. */
+export const SEED_ORGS = [
+  { orgCode: 'ORG001', name: '星火艺术培训中心', campusId: 1, campusName: '星火艺术·东四校区', phone: '010-64001234' },
+  { orgCode: 'ORG001', name: '星火艺术培训中心', campusId: 2, campusName: '星火艺术·王府井校区', phone: '010-65005678' },
+  { orgCode: 'ORG002', name: '启明科技教育', campusId: 3, campusName: '启明科技·东直门校区', phone: '010-84001122' },
+  { orgCode: 'ORG003', name: '蓝天体育俱乐部', campusId: 4, campusName: '蓝天体育·朝阳门校区', phone: '010-85003344' },
+];
+
+/** Children of the demo world: id, name and the members of the family. */
+export const SEED_STUDENTS = [
+  { id: 1, name: '乐乐', family: [1] },
+  { id: 2, name: '豆豆', family: [6] },
+  { id: 3, name: '朵朵', family: [7] },
+  { id: 4, name: '安安', family: [1] },
+];
+
+function seedVideos(db: Database.Database, now: number): void {
+  // author, campus, child, district, visibility, chosen students
+  const clips: [string, number, number, number | null, string, number, number[]][] = [
+    ['钢琴启蒙课：小手弹出大世界', 2, 1, 1, '东城区', 1, []],
+    ['少儿美术创意：我心中的春天', 3, 2, 2, '东城区', 1, []],
+    ['街舞基础训练，节奏感满分', 4, 4, 3, '朝阳区', 1, []],
+    ['围棋对弈练习，落子无悔', 5, 3, 4, '东城区', 1, []],
+    ['英语绘本阅读：The Very Hungry Caterpillar', 8, 2, 1, '东城区', 1, []],
+    ['乐高机器人搭建，动手又动脑', 5, 3, 2, '西城区', 1, []],
+    ['书法入门练字，一笔一画', 3, 1, 4, '东城区', 1, []],
+    ['游泳技巧课：自由泳换气', 4, 4, 3, '朝阳区', 1, []],
+    ['少儿编程挑战：让小猫走迷宫', 5, 3, null, '东城区', 1, []],
+    ['古筝合奏《茉莉花》', 8, 2, 3, '西城区', 1, []],
+    ['跆拳道考级现场', 4, 4, 1, '朝阳区', 2, [1]],
+    ['科学小实验：会跳舞的盐', 5, 3, 2, '东城区', 2, [2, 3]],
+  ];
+  const students = new Map(SEED_STUDENTS.map((s) => [s.id, s.name]));
+  const insert = db.prepare(`INSERT INTO videos (id, user_id, org_code, campus_id, campus_phone, title, file_url, cover_url,
+      student_id, student_name, for_group, province_name, city_name, district_name, latitude, longitude, share_num, view_num, create_time)
+    VALUES (@id, @userId, @orgCode, @campusId, @phone, @title, @fileUrl, @coverUrl, @studentId, @studentName, @forGroup,
+      '北京市', '北京市', @district, @lat, @lng, @shares, @views, @createTime)`);
+  clips.forEach(([title, userId, campusId, studentId, district, forGroup, chosen], i) => {
+    const id = i + 1;
+    const n = String(id).padStart(2, '0');
+    const org = SEED_ORGS.find((o) => o.campusId === campusId)!;
+    insert.run({
+      id,
+      userId,
+      orgCode: org.orgCode,
+      campusId,
+      phone: org.phone,
+      title,
+      fileUrl: `/files/media/clips/clip${n}.mp4`,
+      coverUrl: `/files/media/clips/clip${n}.jpg`,
+      studentId,
+      studentName: studentId ? students.get(studentId) ?? '' : '',
+      forGroup,
+      district,
+      lat: 39.909 + ((i % 5) - 2) * 0.004,
+      lng: 116.39742 + ((i % 4) - 1.5) * 0.005,
+      shares: (i * 7) % 13,
+      views: 40 + i * 17,
+      createTime: localDateTime(now - (i * 9 + 2) * 3600 * 1000),
+    });
+    for (const s of chosen) db.prepare('INSERT INTO video_students (video_id, student_id) VALUES (?, ?)').run(id, s);
+  });
+  for (const s of SEED_STUDENTS)
+    for (const m of s.family)
+      db.prepare('INSERT INTO student_families (student_id, member_id, relation) VALUES (?, ?, ?)').run(s.id, m, '家长');
+
+  const at = (hoursAgo: number) => localDateTime(now - hoursAgo * 3600 * 1000);
+  const follows: [number, number][] = [[1, 2], [1, 3], [1, 8], [6, 2], [6, 4], [7, 5], [7, 8]];
+  follows.forEach(([m, f], i) => db.prepare('INSERT INTO member_follows VALUES (?, ?, ?)').run(m, f, at(50 + i)));
+  const likes: [number, number][] = [
+    [1, 1], [1, 3], [1, 5], [1, 6], [1, 9], [1, 10], [1, 11],
+    [6, 1], [6, 2], [6, 3], [6, 7], [6, 12], [7, 1], [7, 4], [7, 5], [7, 10], [7, 12], [2, 3], [3, 1], [4, 2], [5, 1], [8, 7],
+  ];
+  likes.forEach(([m, v], i) => db.prepare('INSERT INTO video_likes VALUES (?, ?, ?)').run(m, v, at(30 - i)));
+  const comments: [number, number, string, number][] = [
+    [1, 6, '弹得真好，节奏很稳！', 0.01],
+    [1, 7, '孩子好专注，点赞', 5],
+    [1, 1, '乐乐加油！', 30],
+    [2, 1, '画面色彩好丰富', 3],
+    [3, 6, '动作很标准', 26],
+    [3, 7, '想让孩子也来试试', 200],
+    [5, 1, 'Very good! 发音很清楚', 9],
+    [5, 6, '绘本选得好', 24 * 8],
+    [6, 7, '乐高太有意思了', 24 * 31],
+    [7, 1, '字写得越来越好了', 12],
+    [8, 6, '注意换气节奏', 2],
+    [9, 7, '编程从小学起', 48],
+    [10, 1, '茉莉花真好听', 24 * 400],
+    [11, 1, '考级顺利！', 6],
+    [12, 6, '在家也能做这个实验吗？', 4],
+    [12, 7, '孩子回家一直在说这个实验', 1],
+  ];
+  comments.forEach(([v, m, text, h]) =>
+    db.prepare('INSERT INTO video_comments (video_id, member_id, content, create_time) VALUES (?, ?, ?, ?)').run(v, m, text, at(h)),
+  );
+  // Counters agree with the rows, so toggles in the demo move them visibly by one.
+  db.exec(`UPDATE videos SET
+    like_num = (SELECT COUNT(*) FROM video_likes l WHERE l.video_id = videos.id),
+    comment_num = (SELECT COUNT(*) FROM video_comments c WHERE c.video_id = videos.id)`);
+}

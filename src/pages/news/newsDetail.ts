@@ -1,0 +1,26 @@
+import { Screen } from '@/router/screen';
+import type { Query } from '@/router/query';
+import { isOk } from '@/common/request';
+import { formatDateCn } from '@/common/date';
+import type { Article } from './news';
+
+/** One article, and the way on to its web page. */
+export default class NewsDetail extends Screen {
+  newDetail: Article | null = null;
+
+  async onOpened(query: Query): Promise<void> {
+    const res = await this.ctx.merequest.axios<Article>('GET', '/app/home/queryNewsById', { id: query.id });
+    const article = res.result;
+    if (!isOk(res) || !article || typeof article !== 'object') return;
+    article.updateTime = formatDateCn(article.updateTime);
+    if (this.ctx.platform.system.getInfoSync().platform === 'ios' && typeof article.detail === 'string') {
+      article.detail = article.detail.replace(/\.webp/gi, '.png');
+    }
+    this.newDetail = article;
+  }
+
+  tapMore(): void {
+    const link = this.newDetail?.webLink;
+    if (link) void this.ctx.nav.open('/pages/news/webLink', { weblink: link });
+  }
+}

@@ -1,0 +1,142 @@
+import { describe, expect, it } from 'vitest';
+import { ScreenStack, type Services } from './stack';
+import { Screen, type ScreenClass } from './screen';
+import { resolveTarget, withQuery, parseQuery } from './query';
+import type { Query } from './query';
+
+/** A screen that writes every event it gets into one shared log. */
+function recorder(log: string[]): ScreenClass {
+  return class Recorder extends Screen {
+    name = '';
+    onOpened(q: Query) {
+      this.name = this.ctx.route.split('/').pop()!;
+      log.push(`${this.name}:opened:${JSON.stringify(q)}`);
+    }
+    onShown() {
+      log.push(`${this.name}:shown`);
+    }
+    onHidden() {
+      log.push(`${this.name}:hidden`);
+    }
+    onReady() {
+      log.push(`${this.name}:ready`);
+    }
+    onClosed() {
+      log.push(`${this.name}:closed`);
+    }
+  };
+}
+
+function makeStack() {
+  const log: string[] = [];
+  let exits = 0;
+  const Rec = recorder(log);
+  const stack = new ScreenStack({ load: async () => Rec, exit: () => exits++, autoReady: true });
+  stack.attach({} as Services);
+  return { stack, log, exits: () => exits, paths: () => stack.entries.map((e) => e.route.path) };
+}
+
+describe('screen stack', () => {
+  it('delivers events in order for open, back, replace and relaunch', async () => {
+    const { stack, log, paths } = makeStack();
+    await stack.open('/pages/main/main');
+    await stack.open('/pages/news/news');
+    expect(log.splice(0)).toEqual(['main:opened:{}', 'main:shown', 'main:ready', 'main:hidden', 'news:opened:{}', 'news:shown', 'news:ready']);
+
+    await stack.back();
+    expect(log.splice(0)).toEqual(['news:closed', 'main:shown']);
+
+    await stack.replace('/pages/myCenter/myCenter');
+    expect(log.splice(0)).toEqual(['main:closed', 'myCenter:opened:{}', 'myCenter:shown', 'myCenter:ready']);
+
+    await stack.open('/pages/settingCenter/settingCenter');
+    await stack.relaunch('/pages/main/main');
+    expect(log.splice(0).slice(-5)).toEqual(['settingCenter:closed', 'myCenter:closed', 'main:opened:{}', 'main:shown', 'main:ready']);
+    expect(paths()).toEqual(['/pages/main/main']);
+  });
+
+  it('runs navigations in the order asked, though screens load at different speeds', async () => {
+    const log: string[] = [];
+    const Rec = recorder(log);
+    const slow = new ScreenStack({
+      load: (path) => new Promise((r) => setTimeout(() => r(Rec), path.includes('news') ? 30 : 0)),
+      exit: () => {},
+    });
+    slow.attach({} as Services);
+    void slow.open('/pages/main/main');
+    void slow.open('/pages/news/news');
+    await slow.open('/pages/messageCenter/messageCenter');
+    expect(slow.entries.map((e) => e.route.path)).toEqual(['/pages/main/main', '/pages/news/news', '/pages/messageCenter/messageCenter']);
+  });
+
+  it('leaves the app on back from the last screen, also after a replace', async () => {
+    const { stack, exits, paths } = makeStack();
+    await stack.open('/pages/main/main');
+    await stack.replace('/pages/news/news');
+    await stack.back();
+    expect(exits()).toBe(1);
+    expect(paths()).toEqual(['/pages/news/news']);
+  });
+
+  it('keeps a value with "&", "#" or "?" whole from the opener to the screen', async () => {
+    const { stack, log } = makeStack();
+    const weblink = 'https://example.org/a?x=1&y=2#top';
+    await stack.open('/pages/news/webLink', { weblink });
+    expect(stack.top!.query).toEqual({ weblink });
+    expect(log[0]).toContain(JSON.stringify({ weblink }));
+  });
+
+  it('lets the same route stand twice, each with its own state', async () => {
+    const { stack } = makeStack();
+    await stack.open('/pages/newLogin/newLogin');
+    await stack.open('/pages/newLogin/newLogin');
+    expect(stack.entries).toHaveLength(2);
+    expect(stack.entries[0].screen).not.toBe(stack.entries[1].screen);
+  });
+
+  it('ignores an unknown route and keeps the stack as it was', async () => {
+    const { stack, paths } = makeStack();
+    await stack.open('/pages/main/main');
+    await stack.open('/pages/nowhere/nowhere');
+    expect(paths()).toEqual(['/pages/main/main']);
+  });
+
+  it('contains a handler that throws, and the stack goes on', async () => {
+    const Boom = class extends Screen {
+      onOpened() {
+        throw new Error('bad answer');
+      }
+    };
+    const stack = new ScreenStack({ load: async () => Boom, exit: () => {} });
+    stack.attach({} as Services);
+    const quiet = console.error;
+    console.error = () => {};
+    try {
+      await stack.open('/pages/main/main');
+      await stack.open('/pages/news/news');
+    } finally {
+      console.error = quiet;
+    }
+    expect(stack.entries).toHaveLength(2);
+  });
+});
+
+describe('targets', () => {
+  it.each([
+    ['./newsDetail?id=3', '/pages/news/news', '/pages/news/newsDetail', { id: '3' }],
+    ['../chosePeople/chosePeople', '/pages/workbench/video/videoUp/videoUp', '/pages/workbench/video/chosePeople/chosePeople', {}],
+    ['/pages/main/main', '/pages/news/news', '/pages/main/main', {}],
+    ['pages/main/main', undefined, '/pages/main/main', {}],
+    ['/pages/workbench/videoPlay?index=2&&pageNo=1', undefined, '/pages/workbench/videoPlay', { index: '2', pageNo: '1' }],
+    ['/pages/news/webLink?weblink=a%26b%3Dc', undefined, '/pages/news/webLink', { weblink: 'a&b=c' }],
+    ['/pages/news/webLink?weblink=100%', undefined, '/pages/news/webLink', { weblink: '100%' }],
+  ])('%s from %s', (target, from, path, query) => {
+    expect(resolveTarget(target, from)).toEqual({ path, query });
+  });
+
+  it('encodes values when joining and decodes them when reading', () => {
+    const target = withQuery('/p', { a: 'x&y', b: 2, c: undefined });
+    expect(target).toBe('/p?a=x%26y&b=2');
+    expect(parseQuery(target.split('?')[1])).toEqual({ a: 'x&y', b: '2' });
+  });
+});
