@@ -36,9 +36,10 @@ for (const file of readdirSync(shapes).filter((f) => f.endsWith('.geojson'))) {
 const cityNames: Record<string, string> = {};
 for (const [code, [, name]] of districts) {
   const key = code.slice(0, 4);
-  if (cityNames[key]) continue;
+  if (cityNames[key] || cityNames[code]) continue;
   const known = cities.get(key);
-  if (known) cityNames[key] = known;
+  // "…直辖县级行政区划" is a grouping, not a city: such counties are their own city.
+  if (known && !known.includes('直辖')) cityNames[key] = known;
   else if (['11', '12', '31', '50'].includes(code.slice(0, 2))) cityNames[key] = provinces.get(code.slice(0, 2))!;
   else cityNames[`${code}`] = name;
 }

@@ -187,7 +187,7 @@ export abstract class FeedScreen extends Screen {
   onTimeUpdate(currentTime: number, duration: number): void {
     const rec = this.current;
     if (!rec || !(duration > 0)) return;
-    const pct = Math.floor((currentTime / duration) * 100);
+    const pct = Math.floor((currentTime * 100) / duration);
     if (pct !== rec.bofangjindu) rec.bofangjindu = Math.min(100, Math.max(0, pct));
   }
 
