@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp, type TestApp } from '../../../test/harness';
 import { pagedList, swipe, video } from '../../../test/feedFixtures';
-import type { FakePlatform } from '../../../test/fakePlatform';
+import type { FakePlatform, PendingRequest } from '../../../test/fakePlatform';
 import type Main from './main';
 
 const LIST = '/app/home/recommendedList';
@@ -56,7 +56,7 @@ describe('home feed paging', () => {
   it('an empty next page gives its number back, and the next arrival asks for the same page', async () => {
     let served = 0;
     const { app, feed } = await home((fake) =>
-      fake.respond(LIST, (req) => {
+      fake.respond(LIST, (req: PendingRequest) => {
         served++;
         return Number(req.data?.pageNo) === 1 ? pagedList(6)(req) : { code: 200, success: true, result: { records: [] } };
       }),
@@ -86,7 +86,7 @@ describe('home feed paging', () => {
   });
 
   it('a failed next page releases the tab so that it can page again', async () => {
-    const { app, feed } = await home((fake) => fake.respond(LIST, (req) => (Number(req.data?.pageNo) === 1 ? pagedList(6)(req) : undefined)));
+    const { app, feed } = await home((fake) => fake.respond(LIST, (req: PendingRequest) => (Number(req.data?.pageNo) === 1 ? pagedList(6)(req) : undefined)));
     for (let i = 0; i < 4; i++) swipe(feed);
     await app.settle();
     app.fake.sent(LIST)[1].fail();

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp } from '../../../test/harness';
 import { pagedList } from '../../../test/feedFixtures';
+import type { PendingRequest } from '../../../test/fakePlatform';
 import type MyCenterVideoPlay from '@/pages/myCenter/videoPlay';
 import type WorkbenchVideoPlay from '@/pages/workbench/videoPlay';
 
@@ -12,7 +13,7 @@ async function player(route: string, query: Record<string, string | number>, tot
     fake.store.set('locationTime', String(Date.now()));
     if (token) fake.store.set('userToken', token);
     for (const p of ['/app/AppMembers/likeList', '/app/home/babyShowList', '/app/AppWorkbench/selectMyVideo']) fake.respond(p, pagedList(total));
-    fake.respond('/app/home/getLikeAndFollow', (req) => ({ code: 200, result: { isLike: 1, isFollow: 1, videoId: req.data?.videoId } }));
+    fake.respond('/app/home/getLikeAndFollow', (req: PendingRequest) => ({ code: 200, result: { isLike: 1, isFollow: 1, videoId: req.data?.videoId } }));
   });
   await app.stack.open(route, query);
   await app.settle();
