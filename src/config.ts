@@ -16,6 +16,11 @@ export interface Config {
   wapUrl: string;
   /** The application's identifier in the App Store. */
   appStoreId: string;
+  /**
+   * Reverse geocoding provider: an address with `{lat}` and `{lng}` (WGS-84) that
+   * answers province, city and district; empty uses the packaged district table.
+   */
+  geocoderUrl: string;
   /** Time-out of every request, upload and download. */
   timeout: number;
   /** Installed version, read back by the version check. */
@@ -26,6 +31,7 @@ export const config: Config = {
   apiUrl: env.VITE_API_URL || `${origin()}/api`,
   wapUrl: env.VITE_WAP_URL || `${origin()}/wap`,
   appStoreId: env.VITE_APP_STORE_ID || '1500000000',
+  geocoderUrl: env.VITE_GEOCODER_URL || '',
   timeout: 60000,
   version: { name: '1.1.0', code: 110 },
 };

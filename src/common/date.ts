@@ -23,3 +23,34 @@ export function formatDateCn(text: unknown): string {
 export function formatDateSend(date: Date): string {
   return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
 }
+
+const MINUTE = 60000;
+const HOUR = 3600000;
+const DAY = 86400000;
+const WEEK = 604800000;
+const MONTH = 2592000000;
+const YEAR = 31536000000;
+
+/**
+ * How long ago a server time was, as the comment list shows it: "刚刚", "3分钟前" …
+ * "2月前"; a year or more shows the text itself, a future time nothing.
+ */
+export function getDateDiff(text: unknown, now = Date.now()): string {
+  const at = parseLocal(text);
+  if (Number.isNaN(at)) return '刚刚';
+  const d = now - at;
+  if (d < 0) return '';
+  if (d / YEAR >= 1) return String(text);
+  const steps: Array<[number, string]> = [
+    [MONTH, '月前'],
+    [WEEK, '周前'],
+    [DAY, '天前'],
+    [HOUR, '小时前'],
+    [MINUTE, '分钟前'],
+  ];
+  for (const [unit, suffix] of steps) {
+    const n = Math.floor(d / unit);
+    if (n >= 1) return `${n}${suffix}`;
+  }
+  return '刚刚';
+}

@@ -36,7 +36,7 @@ describe('version check', () => {
     app.fake.modals[0].answer(true);
     await app.settle();
     expect(app.fake.callsOf('http', 'download')[0][0]).toMatchObject({ url: 'http://localhost:8080/wap/app/tamsel.apk' });
-    expect(app.fake.callsOf('ui', 'showLoading')[0][0]).toMatchObject({ title: 'APP正在下载中,请稍候...' });
+    expect(app.fake.callsOf('ui', 'showLoading').map((c) => c[0])).toContainEqual(expect.objectContaining({ title: 'APP正在下载中,请稍候...' }));
     expect(app.fake.callsOf('runtime', 'install')[0]).toEqual(['/tmp/download', { force: false }]);
     expect(app.fake.callsOf('runtime', 'restart')).toHaveLength(1);
     expect(app.fake.loading).toBeNull();

@@ -1,25 +1,28 @@
 import type { Location } from '@/platform';
+import { config } from '@/config';
+import { makeGeocoder } from './geocoder';
 
+const geocode = makeGeocoder(config.geocoderUrl);
+
+// Browsers report positions in WGS-84, which is what the app stores and sends.
 export const location: Location = {
   getPosition() {
     return new Promise((resolve, reject) => {
       if (!navigator.geolocation) return reject(new Error('no geolocation'));
       navigator.geolocation.getCurrentPosition(
-        async ({ coords }) => {
-          try {
-            const names = await location.reverseGeocode(coords.latitude, coords.longitude);
-            resolve({ latitude: coords.latitude, longitude: coords.longitude, ...names });
-          } catch (err) {
-            reject(err);
-          }
+        ({ coords }) => {
+          geocode(coords.latitude, coords.longitude).then(
+            (names) => resolve({ latitude: coords.latitude, longitude: coords.longitude, ...names }),
+            reject,
+          );
         },
-        (err) => reject(err),
+        (err) => reject(new Error(err.message || 'position unavailable')),
         { enableHighAccuracy: false, timeout: 15000, maximumAge: 60000 },
       );
     });
   },
-  async reverseGeocode() {
-    return { province: '', city: '', district: '' };
+  reverseGeocode(latitude, longitude) {
+    return geocode(latitude, longitude);
   },
   openLocation({ latitude, longitude, name }) {
     const label = encodeURIComponent(name ?? '');

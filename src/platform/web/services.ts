@@ -34,8 +34,13 @@ export const phone: Phone = {
 export const share: Share = {
   async shareWeb({ href, title, summary }) {
     if (typeof navigator.share === 'function') {
-      await navigator.share({ url: href, title, text: summary });
-      return;
+      try {
+        await navigator.share({ url: href, title, text: summary });
+        return;
+      } catch (err) {
+        // The user closed the sheet: a cancel. Any other refusal: offer the link.
+        if ((err as { name?: string })?.name === 'AbortError') throw err;
+      }
     }
     await new Promise<void>((resolve, reject) => {
       showPanel('分享链接', href, [
@@ -48,7 +53,8 @@ export const share: Share = {
                 showToast('链接已复制', 'success');
                 resolve();
               },
-              () => reject(new Error('copy refused')),
+              // The panel stays, so the link can still be selected by hand.
+              () => showToast('复制失败，请长按链接复制'),
             ),
         },
         {
@@ -113,22 +119,112 @@ export const runtime: Runtime = {
   },
 };
 
-const players = new Map<string, HTMLVideoElement>();
+interface Wanted {
+  playing: boolean;
+  /** A seek asked for before the element could take it, or the time to resume at. */
+  seekTo: number | null;
+  /** The file that `seekTo` belongs to, when it is a resume point. */
+  resumeSrc: string;
+}
 
-/** The views register their player element under a name; screens drive it by that name. */
+const players = new Map<string, HTMLVideoElement>();
+const wanted = new Map<string, Wanted>();
+
+function want(id: string): Wanted {
+  let w = wanted.get(id);
+  if (!w) wanted.set(id, (w = { playing: false, seekTo: null, resumeSrc: '' }));
+  return w;
+}
+
+let unmuteArmed = false;
+
+/**
+ * Browsers refuse sound before the user's first gesture: play muted until then,
+ * and give the sound back at the first touch.
+ */
+function playMutedUntilGesture(el: HTMLVideoElement): void {
+  el.muted = true;
+  void el.play().catch(() => {});
+  if (unmuteArmed) return;
+  unmuteArmed = true;
+  const unmute = () => {
+    unmuteArmed = false;
+    for (const p of players.values()) p.muted = false;
+  };
+  document.addEventListener('pointerdown', unmute, { once: true, capture: true });
+}
+
+function apply(id: string): void {
+  const el = players.get(id);
+  const w = wanted.get(id);
+  if (!el || !w) return;
+  if (w.seekTo !== null) {
+    if (w.resumeSrc && w.resumeSrc !== el.currentSrc && w.resumeSrc !== el.src) {
+      w.seekTo = null; // another file now: nothing to resume
+    } else if (el.readyState >= 1) {
+      el.currentTime = w.seekTo;
+      w.seekTo = null;
+    } else {
+      el.addEventListener('loadedmetadata', () => apply(id), { once: true });
+    }
+    w.resumeSrc = '';
+  }
+  if (!w.playing) {
+    el.pause();
+    return;
+  }
+  if (!el.src) return;
+  el.play().catch((err: unknown) => {
+    if ((err as { name?: string })?.name === 'NotAllowedError' && wanted.get(id)?.playing) playMutedUntilGesture(el);
+  });
+}
+
+/**
+ * The views register their one player element under a name; screens drive it by
+ * that name. A screen may drive its player while no element is there (it is taken
+ * away while the screen is hidden): the wished state is applied on registration,
+ * and a player taken away resumes where it stood.
+ */
 export function registerVideo(id: string, el: HTMLVideoElement | null): void {
-  if (el) players.set(id, el);
-  else players.delete(id);
+  const old = players.get(id);
+  if (el) {
+    players.set(id, el);
+    apply(id);
+    return;
+  }
+  if (old) {
+    const w = want(id);
+    if (old.currentTime > 0 && w.seekTo === null) {
+      w.seekTo = old.currentTime;
+      w.resumeSrc = old.currentSrc || old.src;
+    }
+    old.pause();
+  }
+  players.delete(id);
+}
+
+/** Forgets a player whose screen has closed. */
+export function releaseVideo(id: string): void {
+  players.delete(id);
+  wanted.delete(id);
 }
 
 export const video: Video = {
   control(id): VideoControl {
     return {
-      play: () => void players.get(id)?.play().catch(() => {}),
-      pause: () => players.get(id)?.pause(),
+      play: () => {
+        want(id).playing = true;
+        apply(id);
+      },
+      pause: () => {
+        want(id).playing = false;
+        apply(id);
+      },
       seek: (s) => {
-        const el = players.get(id);
-        if (el) el.currentTime = s;
+        const w = want(id);
+        w.seekTo = s;
+        w.resumeSrc = '';
+        apply(id);
       },
     };
   },

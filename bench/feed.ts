@@ -1,0 +1,136 @@
+// The feed under a long session: DOM nodes, event listeners and JS heap after 10
+// and after 300 swipes (garbage collected before each sample), the number of video
+// elements, and how soon each swipe settles. The development server serves the
+// app and the clips; the recommended list is answered here with 400 records that
+// cycle through the demo clips, so that 300 swipes never reach the end.
+// Run after `vite build`: node --import tsx bench/feed.ts
+import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { buildServer } from '../server/app.ts';
+import { chromiumPath } from '../e2e/support.ts';
+
+const TOTAL = 400;
+
+async function swipeUp(cdp: CDPSession): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 180, y: 620 }] });
+  for (let i = 1; i <= 5; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 180, y: 620 - i * 70 }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+interface Sample {
+  swipes: number;
+  nodes: number;
+  listeners: number;
+  heapMB: number;
+  videos: number;
+  slides: number;
+}
+
+async function sample(page: Page, cdp: CDPSession, swipes: number): Promise<Sample> {
+  await page.waitForTimeout(400);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
+  const m = Object.fromEntries(metrics.map((x) => [x.name, x.value]));
+  const counts = await page.evaluate(() => ({ videos: document.querySelectorAll('video').length, slides: document.querySelectorAll('.slide').length }));
+  return { swipes, nodes: m.Nodes, listeners: m.JSEventListeners, heapMB: m.JSHeapUsedSize / 1048576, ...counts };
+}
+
+export default async function feedBench(): Promise<void> {
+  const server = await buildServer({ dbFile: ':memory:', onSms: () => {} });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const addr = server.server.address();
+  const origin = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+  const clips = (await (await fetch(`${origin}/api/app/home/recommendedList?pageNo=1&pageSize=50`)).json()).result.records as Array<Record<string, unknown>>;
+
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36',
+      geolocation: { latitude: 39.909, longitude: 116.39742 },
+      permissions: ['geolocation'],
+    });
+    const page = await context.newPage();
+    await page.route('**/api/app/home/recommendedList**', (route) => {
+      const q = new URL(route.request().url()).searchParams;
+      const pageNo = Number(q.get('pageNo'));
+      const pageSize = Number(q.get('pageSize'));
+      const records = [];
+      for (let i = (pageNo - 1) * pageSize; i < Math.min(TOTAL, pageNo * pageSize); i++) records.push({ ...clips[i % clips.length], videoId: i + 1, title: `第${i + 1}个视频` });
+      return route.fulfill({ json: { code: 200, success: true, result: { records, pages: Math.ceil(TOTAL / pageSize) } } });
+    });
+    // Each swipe's settle: from the finger lifting to the next frame, and what that frame shows.
+    await page.addInitScript(() => {
+      const w = window as unknown as { settles: Array<{ ms: number; work: number; coverFirst: boolean }> };
+      w.settles = [];
+      let start = 0;
+      let work = 0;
+      // Bubbling on window runs after the pager's own handler; the microtask after Vue's update.
+      window.addEventListener('pointerup', () => queueMicrotask(() => queueMicrotask(() => (work = performance.now() - start))));
+      window.addEventListener(
+        'pointerup',
+        (e) => {
+          start = performance.now();
+          const lifted = e.timeStamp;
+          requestAnimationFrame((frame) => {
+            const v = document.querySelector('video');
+            const top = v ? parseFloat(v.style.top) : NaN;
+            const cur = [...document.querySelectorAll<HTMLElement>('.slide')].find((s) => parseFloat(s.style.top) === top);
+            const cover = cur?.querySelector('img.cover') as HTMLImageElement | null;
+            w.settles.push({ ms: frame - lifted, work, coverFirst: !!cover && cover.complete && cover.naturalWidth > 0 && !v?.classList.contains('ready') });
+          });
+        },
+        true,
+      );
+    });
+
+    const t0 = Date.now();
+    await page.goto(origin);
+    await page.waitForFunction(() => {
+      const v = document.querySelector('video');
+      return !!v && !v.paused && v.currentTime > 0;
+    });
+    console.log(`first clip playing ${Date.now() - t0} ms after navigation`);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+
+    const samples: Sample[] = [];
+    let done = 0;
+    for (const target of [10, 300]) {
+      for (; done < target; done++) {
+        await swipeUp(cdp);
+        await page.waitForTimeout(120);
+      }
+      samples.push(await sample(page, cdp, done));
+    }
+    const settles = await page.evaluate(() => (window as unknown as { settles: Array<{ ms: number; work: number; coverFirst: boolean }> }).settles);
+    const index = await page.evaluate(() => parseFloat(document.querySelector('video')!.style.top) / window.innerHeight);
+
+    console.log('swipes | DOM nodes | listeners | JS heap MB | <video> | slides');
+    for (const s of samples) console.log(`${String(s.swipes).padStart(6)} | ${String(s.nodes).padStart(9)} | ${String(s.listeners).padStart(9)} | ${s.heapMB.toFixed(2).padStart(10)} | ${String(s.videos).padStart(7)} | ${s.slides}`);
+    const [a, b] = samples;
+    const pct = (x: number, y: number) => `${(((y - x) / x) * 100).toFixed(1)} %`;
+    console.log(`change 10 -> 300: nodes ${pct(a.nodes, b.nodes)}, listeners ${pct(a.listeners, b.listeners)}, heap ${pct(a.heapMB, b.heapMB)} (limits 5 %, 5 %, 25 %)`);
+    const ms = settles.map((s) => s.ms).sort((x, y) => x - y);
+    const q = (p: number) => ms[Math.min(ms.length - 1, Math.floor(p * ms.length))].toFixed(1);
+    console.log(`settle, finger up -> next frame: median ${q(0.5)} ms, p95 ${q(0.95)} ms, max ${ms[ms.length - 1].toFixed(1)} ms over ${ms.length} swipes`);
+    const work = settles.map((s) => s.work).sort((x, y) => x - y);
+    console.log(`work of a swipe's end (handlers, reports, screen logic, view update): median ${work[work.length >> 1].toFixed(2)} ms, max ${work[work.length - 1].toFixed(2)} ms`);
+    console.log(`next page's cover shown while its video had not started: ${settles.filter((s) => s.coverFirst).length} of ${settles.length}`);
+    console.log(`current page after 300 swipes: ${index}`);
+    const ok = b.videos === 1 && Math.abs(b.nodes - a.nodes) / a.nodes <= 0.05 && Math.abs(b.listeners - a.listeners) / a.listeners <= 0.05 && (b.heapMB - a.heapMB) / a.heapMB <= 0.25;
+    console.log(ok ? 'feed within limits' : 'feed OVER limits');
+    if (!ok) process.exitCode = 1;
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await feedBench();

@@ -1,0 +1,199 @@
+import { FeedScreen, type ActionShows } from '@/widgets/feed/feedScreen';
+import { codeOf, isOk, recordsOf, type Envelope } from '@/common/request';
+import { locationStale, obtainPosition, readLocationCache, LOCATION_SPACE } from '@/common/location';
+
+const LISTS = ['/app/home/followList', '/app/home/babyShowList', '/app/home/recommendedList'];
+
+/** The home feed: three tabs of videos, paged one video per page. */
+export default class Main extends FeedScreen {
+  videoShow = true;
+  isSigin = true;
+  locationSpace = LOCATION_SPACE;
+  isShowModal = false;
+  /** False once the child check found no child record (tab 1's own empty state). */
+  hasBaby = true;
+  /** Height of the bottom bar. */
+  tabBarH = 55;
+  /** The list whose tab-2 loading indicator is showing, 0 for none. */
+  loadingFor = 0;
+
+  listRequest(pageNo: number) {
+    const fields: Record<string, unknown> = { pageNo, pageSize: this.pageSize };
+    if (this.tabIndex === 2) {
+      const cache = readLocationCache(this.ctx.platform.storage);
+      fields.cityName = cache.cityName;
+      fields.districtName = cache.districtName;
+    }
+    return { path: LISTS[this.tabIndex] ?? LISTS[2], fields };
+  }
+
+  shows(): ActionShows {
+    const tab = this.tabIndex;
+    return { badge: tab === 2, follow: tab === 2, like: tab === 0 || tab === 2, invite: tab === 1, call: true };
+  }
+
+  onOpened(): void {
+    this.initPlayer();
+    // The tab change runs once for tab 2 as the screen is created.
+    this.tabChange(2);
+    const info = this.ctx.platform.system.getInfoSync();
+    this.windowWidth = info.windowWidth;
+    this.videoH = info.windowHeight;
+    this.tabBarH = (55 * info.windowWidth) / 375;
+    this.popBottom = this.tabBarH;
+    this.popH = Math.min(info.windowHeight - (52 * info.windowWidth) / 375, info.windowHeight - this.tabBarH);
+    if (this.tabIndex === 2 && locationStale(this.ctx.platform.storage, Date.now(), this.locationSpace)) void this.getlocation();
+  }
+
+  onReady(): void {
+    this.followKeyboard(this.tabBarH);
+  }
+
+  onShown(): void {
+    this.hold.stopTabEvent?.();
+    this.hold.stopTabEvent = this.ctx.events.on('tabIndex', (data) => this.onTabEvent(data));
+    this.showPlayer();
+  }
+
+  onHidden(): void {
+    this.hidePlayer();
+    this.hold.stopTabEvent?.();
+    this.hold.stopTabEvent = undefined;
+  }
+
+  onClosed(): void {
+    this.hidePlayer();
+    this.dispose();
+    this.hideLoading();
+  }
+
+  /** The head bar chose a tab. */
+  onTabEvent(data: unknown): void {
+    const tab = Number((data as { tabIndex?: unknown } | null)?.tabIndex);
+    if (![0, 1, 2].includes(tab)) return;
+    this.pageNo = 1;
+    this.index = 0;
+    this.startList();
+    if (tab !== this.tabIndex) this.tabChange(tab);
+  }
+
+  tabChange(tab: number): void {
+    this.tabIndex = tab;
+    this.closePopups();
+    this.canLoadNextPage = true;
+    this.kebofang = 1;
+    this.hasBaby = true;
+    if (tab !== 2) this.hideLoading();
+    if (tab === 2) {
+      void this.getVideoData();
+    } else if (this.ctx.platform.storage.get('userToken')) {
+      void this.getVideoData();
+      if (tab === 1) void this.queryBabyList();
+    } else {
+      this.startList();
+      this.isSigin = false;
+      this.videoShow = false;
+    }
+  }
+
+  /** Loads the first page of the current tab. */
+  async getVideoData(): Promise<void> {
+    const tab = this.tabIndex;
+    const version = this.startList();
+    if (tab === 2) {
+      this.ctx.platform.ui.showLoading({ title: '' });
+      this.loadingFor = version;
+    }
+    let res: Envelope | undefined;
+    try {
+      res = await this.fetchPage(this.pageNo);
+    } catch {
+      res = undefined;
+    }
+    // The indicator goes with its own request, answered or not.
+    if (this.loadingFor === version) this.hideLoading();
+    // An answer for a list the user has left is dropped.
+    if (version !== this.listVersion || !res) return;
+    const records = this.prepare(recordsOf(res));
+    const code = codeOf(res);
+    if (code === 200 && records.length) {
+      this.videoList = records;
+      this.videoShow = true;
+      this.schedulePlay(500);
+    } else if (code === 200) {
+      this.videoShow = false;
+    } else if (tab !== 2) {
+      this.videoShow = false;
+      if (code === 400) void this.ctx.direct.prompt.show();
+    }
+  }
+
+  getRecommendVideo(): Promise<void> {
+    return this.getVideoData();
+  }
+
+  /** The user's child records: none means tab 1 invites to create one. */
+  async queryBabyList(): Promise<void> {
+    const version = this.listVersion;
+    let res: Envelope;
+    try {
+      res = await this.ctx.direct.call('GET', '/app/baby/queryBabyList');
+    } catch {
+      return;
+    }
+    if (version !== this.listVersion || this.tabIndex !== 1) return;
+    if (codeOf(res) === 400) {
+      this.isSigin = false;
+      this.startList();
+      this.videoShow = false;
+      return;
+    }
+    if (!isOk(res)) return;
+    const r = res.result as unknown;
+    const records = (r as { records?: unknown } | null)?.records;
+    const none = r === null || r === undefined || r === '' || (Array.isArray(r) && r.length === 0) || (Array.isArray(records) && records.length === 0);
+    this.hasBaby = !none;
+  }
+
+  async getlocation(): Promise<void> {
+    const out = await obtainPosition(this.ctx.platform, { stampTime: true });
+    if (out.ok) {
+      this.isShowModal = false;
+      const before = out.previous.districtName;
+      // Only the recommended list depends on the district; it starts over for the new one.
+      if ((!before || before !== (out.position.district ?? '')) && this.tabIndex === 2) {
+        this.pageNo = 1;
+        this.index = 0;
+        void this.getVideoData();
+      }
+      return;
+    }
+    if (this.isShowModal) return;
+    this.isShowModal = true;
+    void this.ctx.platform.ui.modal({ title: '提示', content: '推荐视频需要获取您的位置，请手动去设置打开', showCancel: false });
+  }
+
+  goLogin(): void {
+    void this.ctx.nav.open('/pages/newLogin/newLogin');
+  }
+
+  goAddBaby(): void {
+    void this.ctx.nav.open('/pages/addBaby/addBaby');
+  }
+
+  /** The empty state shown instead of the list, or null while the list shows. */
+  get emptyState(): { title: string; text?: string; button?: 'login' | 'addBaby' } | null {
+    if (this.videoShow) return null;
+    if (this.tabIndex === 2) return { title: '暂无推荐视频' };
+    if (!this.isSigin) return { title: '您还未登录', text: '登录账号，查看您关注的精彩内容', button: 'login' };
+    if (this.tabIndex === 0) return { title: '暂无关注视频' };
+    if (!this.hasBaby) return { title: '您的宝贝尚未关联相关机构', text: '创建档案,可查看宝贝更多精彩视频哦！', button: 'addBaby' };
+    return { title: '暂无宝贝秀视频' };
+  }
+
+  private hideLoading(): void {
+    if (!this.loadingFor) return;
+    this.loadingFor = 0;
+    this.ctx.platform.ui.hideLoading();
+  }
+}

@@ -1,0 +1,481 @@
+import { markRaw } from 'vue';
+import { Screen } from '@/router/screen';
+import { codeOf, isOk, recordsOf, type Envelope } from '@/common/request';
+import { getDateDiff } from '@/common/date';
+
+// What the home feed and the two player screens share: the paged list of videos,
+// the one player and its timers, moving between videos, and the actions on a video.
+
+/** A video of the feed and player lists, with the server's field names. */
+export interface VideoRecord {
+  videoId: string | number;
+  fileUrl: string;
+  coverUrl?: string;
+  title?: string;
+  nickName?: string;
+  avatar?: string;
+  userId?: string | number;
+  isFollow?: number | string;
+  isLike?: number | string;
+  likeNum?: number | string;
+  commentNum?: number | string;
+  shareNum?: number | string;
+  campusPhone?: string;
+  studentId?: string | number;
+  studentName?: string;
+  /** Playing progress in whole percent. */
+  bofangjindu: number;
+  [field: string]: unknown;
+}
+
+export interface CommentRecord {
+  avatar?: string;
+  userName?: string;
+  content?: string;
+  createTime?: string;
+  [field: string]: unknown;
+}
+
+/** Which items of the action column a page shows, and whether the avatar follows. */
+export interface ActionShows {
+  badge: boolean;
+  follow: boolean;
+  like: boolean;
+  invite: boolean;
+  call: boolean;
+}
+
+export type Direction = 'up' | 'down' | '';
+
+export const VIDEO_SHARE_PICTURE = '/static/share/video.png';
+export const CHILD_SHARE_PICTURE = '/static/share/child.png';
+
+let playerCount = 0;
+
+const num = (v: unknown): number => (Number.isFinite(Number(v)) ? Number(v) : 0);
+
+export abstract class FeedScreen extends Screen {
+  videoList: VideoRecord[] = [];
+  index = 0;
+  tabIndex = 2;
+  pageNo = 1;
+  pageSize = 6;
+  canLoadNextPage = true;
+  loadNextLastNum = 2;
+  kebofang = 1;
+  appear: Direction = '';
+  windowWidth = 375;
+  videoH = 0;
+  /** Height of the comment layer. */
+  popH = 0;
+  /** Where the comment layer's foot sits above the screen's foot (the home bar's height). */
+  popBottom = 0;
+  inputOffsetBottom = 0;
+
+  comPop = false;
+  commonList: CommentRecord[] = [];
+  comIptVal = '';
+  callPop = false;
+  sharePop = false;
+
+  /** The player element exists only while the screen is shown. */
+  shown = false;
+  /** Bumped whenever the list starts over; answers meant for an older list are dropped. */
+  listVersion = 0;
+  /** A page the list must show at once, without animation. */
+  scrollRequest: { page: number; seq: number } | null = null;
+  /** Name of this screen's one player. */
+  playerId = '';
+  /** The video whose comments `commonList` holds. */
+  commentsFor: string | number | null = null;
+
+  /** Timer handles and subscriptions: kept out of the reactive state. */
+  readonly hold = markRaw({
+    playTimer: undefined as ReturnType<typeof setTimeout> | undefined,
+    stopKeyboard: undefined as (() => void) | undefined,
+    stopTabEvent: undefined as (() => void) | undefined,
+  });
+
+  /** The list call of the current tab or type. */
+  abstract listRequest(pageNo: number): { path: string; fields: Record<string, unknown> };
+  /** What the action column shows for a record. */
+  abstract shows(rec: VideoRecord): ActionShows;
+
+  get current(): VideoRecord | undefined {
+    return this.videoList[this.index];
+  }
+
+  get android(): boolean {
+    return this.ctx.platform.system.getInfoSync().platform === 'android';
+  }
+
+  protected initPlayer(): void {
+    if (!this.playerId) this.playerId = `feed-player-${++playerCount}`;
+  }
+
+  protected player() {
+    return this.ctx.platform.video.control(this.playerId);
+  }
+
+  protected prepare(records: unknown[]): VideoRecord[] {
+    const out: VideoRecord[] = [];
+    for (const r of records) {
+      if (!r || typeof r !== 'object') continue;
+      const rec = r as VideoRecord;
+      rec.bofangjindu = 0;
+      out.push(rec);
+    }
+    return out;
+  }
+
+  protected fetchPage(pageNo: number): Promise<Envelope> {
+    const { path, fields } = this.listRequest(pageNo);
+    return this.ctx.direct.call('GET', path, fields);
+  }
+
+  /** Starts a new list: older answers will be dropped, and the list shows its first page. */
+  protected startList(): number {
+    this.listVersion += 1;
+    this.videoList = [];
+    this.canLoadNextPage = true;
+    return this.listVersion;
+  }
+
+  protected toast(message: unknown): void {
+    if (typeof message === 'string' && message) this.ctx.platform.ui.toast({ title: message, icon: 'none' });
+  }
+
+  // ---- playback ----
+
+  /** Plays the video at `index` once `ms` have passed; the newest timer wins. */
+  schedulePlay(ms: number, before?: () => void): void {
+    clearTimeout(this.hold.playTimer);
+    this.hold.playTimer = setTimeout(() => {
+      this.hold.playTimer = undefined;
+      before?.();
+      this.playCurrent();
+    }, ms);
+  }
+
+  /** Plays the current video unless the user paused it or the screen is hidden. */
+  playCurrent(): void {
+    if (!this.shown || !this.current || this.kebofang !== 1) return;
+    this.player().play();
+  }
+
+  /** Rewinds and pauses the current video before another takes its place. */
+  protected stopCurrent(): void {
+    this.kebofang = 1;
+    const p = this.player();
+    p.seek(0);
+    p.pause();
+  }
+
+  /** Runs before a moved-to video plays (the players refresh its like and follow state). */
+  protected beforeMovedPlay(): void {}
+
+  tapVideoHover(): void {
+    if (this.kebofang === 1) {
+      this.kebofang = 0;
+      this.player().pause();
+    } else {
+      this.kebofang = 1;
+      this.player().play();
+    }
+  }
+
+  onTimeUpdate(currentTime: number, duration: number): void {
+    const rec = this.current;
+    if (!rec || !(duration > 0)) return;
+    const pct = Math.floor((currentTime * 100) / duration);
+    if (pct !== rec.bofangjindu) rec.bofangjindu = Math.min(100, Math.max(0, pct));
+  }
+
+  // ---- moving between videos ----
+
+  onPageAppear(_n: number, direction: Direction): void {
+    this.appear = direction;
+  }
+
+  /** Android: a page went out of view. */
+  onPageDisappear(n: number, direction: Direction): void {
+    if (!this.android || direction !== this.appear) return;
+    this.stopCurrent();
+    const len = this.videoList.length;
+    if (direction === 'up' && n + 1 < len) this.index = n + 1;
+    else if (direction === 'down' && n > 0) this.index = n - 1;
+    this.schedulePlay(300, () => this.beforeMovedPlay());
+    if (this.nextPageDue(n)) void this.pushVideoList();
+  }
+
+  /** iOS (and every platform but Android): the list scrolled to offset y. */
+  onListScroll(y: number): void {
+    if (this.android || !(this.videoH > 0)) return;
+    const last = Math.max(0, this.videoList.length - 1);
+    const p = Math.min(last, Math.round(Math.abs(y / this.videoH)));
+    if (p !== this.index) {
+      this.stopCurrent();
+      this.index = p;
+      this.schedulePlay(300, () => this.beforeMovedPlay());
+    }
+    if (this.nextPageDue(p)) void this.pushVideoList();
+  }
+
+  /** Whether arriving at `ref` asks for the next page (the home feed: exactly two records left). */
+  protected nextPageDue(ref: number): boolean {
+    const len = this.videoList.length;
+    return len >= this.pageSize && this.appear === 'up' && len - ref - 1 === this.loadNextLastNum && this.canLoadNextPage;
+  }
+
+  /** Runs once a next page has been applied. */
+  protected afterNextPage(): void {}
+
+  async pushVideoList(): Promise<void> {
+    if (this.index <= 0) return;
+    const version = this.listVersion;
+    this.canLoadNextPage = false;
+    this.pageNo += 1;
+    let res: Envelope | undefined;
+    try {
+      res = await this.fetchPage(this.pageNo);
+    } catch {
+      res = undefined;
+    }
+    if (version !== this.listVersion) return;
+    const records = res ? this.prepare(recordsOf(res)) : [];
+    // A failed or empty page gives its number back, so the next arrival asks again.
+    if (records.length) this.videoList.push(...records);
+    else this.pageNo -= 1;
+    this.canLoadNextPage = true;
+    if (records.length) this.afterNextPage();
+  }
+
+  /** Shows `page` at once (the player's jump to the tapped video). */
+  protected scrollTo(page: number): void {
+    this.scrollRequest = { page, seq: (this.scrollRequest?.seq ?? 0) + 1 };
+  }
+
+  // ---- lifecycle pieces ----
+
+  protected showPlayer(): void {
+    this.shown = true;
+    this.kebofang = 1;
+    if (this.current) this.player().play();
+  }
+
+  protected hidePlayer(): void {
+    this.shown = false;
+    this.kebofang = 0;
+    this.player().pause();
+  }
+
+  /** Keeps the comment input above the soft keyboard, less `under` pixels of bar below the layer. */
+  protected followKeyboard(under: number): void {
+    this.hold.stopKeyboard?.();
+    const system = this.ctx.platform.system;
+    this.hold.stopKeyboard = system.onKeyboardHeight((h) => {
+      this.inputOffsetBottom = h - under;
+      if (h <= 0 && this.comPop) system.hideKeyboard();
+    });
+  }
+
+  protected dispose(): void {
+    clearTimeout(this.hold.playTimer);
+    this.hold.playTimer = undefined;
+    this.hold.stopKeyboard?.();
+    this.hold.stopKeyboard = undefined;
+    this.hold.stopTabEvent?.();
+    this.hold.stopTabEvent = undefined;
+  }
+
+  closePopups(): void {
+    this.comPop = false;
+    this.callPop = false;
+    this.sharePop = false;
+    this.comIptVal = '';
+  }
+
+  // ---- actions ----
+
+  /** The log-in check: a stored token passes; otherwise the log-in prompt. */
+  isLogin(): boolean {
+    if (this.ctx.platform.storage.get('userToken')) return true;
+    void this.ctx.direct.prompt.show();
+    return false;
+  }
+
+  async tapLove(n = this.index): Promise<void> {
+    const rec = this.videoList[n];
+    if (!rec || !this.isLogin()) return;
+    const res = await this.ctx.direct.call('POST', '/app/home/addLike', { videoId: rec.videoId });
+    if (codeOf(res) === 400) return void this.ctx.direct.prompt.show();
+    // Only a like the server took changes the mark.
+    if (!isOk(res)) return this.toast(res.message);
+    if (num(rec.isLike) === 1) {
+      rec.isLike = 0;
+      rec.likeNum = Math.max(0, num(rec.likeNum) - 1);
+    } else {
+      rec.isLike = 1;
+      rec.likeNum = num(rec.likeNum) + 1;
+    }
+  }
+
+  async follow(n = this.index): Promise<void> {
+    const rec = this.videoList[n];
+    if (!rec || !this.shows(rec).follow || !this.isLogin()) return;
+    if (num(rec.isFollow) === 1) return;
+    const res = await this.ctx.direct.call('POST', '/app/home/addFollow', { followUserId: rec.userId });
+    if (isOk(res)) {
+      // The answer says where the follow stands when it tells; following is what was asked.
+      const told = (res.result as { isFollow?: unknown } | undefined)?.isFollow;
+      const state = told === 0 || told === 1 ? told : 1;
+      for (const r of this.videoList) if (r.userId === rec.userId) r.isFollow = state;
+      rec.isFollow = state;
+      this.toast(res.message);
+    } else if (codeOf(res) === 400) {
+      void this.ctx.direct.prompt.show();
+    } else {
+      this.toast(res.message);
+    }
+  }
+
+  /** Refreshes the like and follow marks of the current record from the server. */
+  async getLikeAndFollow(): Promise<void> {
+    const rec = this.current;
+    if (!rec) return;
+    const res = await this.ctx.direct.call('GET', '/app/home/getLikeAndFollow', { videoId: rec.videoId });
+    const r = res?.result as { isLike?: number; isFollow?: number } | undefined;
+    if (!r || typeof r !== 'object') return;
+    if (r.isLike !== undefined) rec.isLike = r.isLike;
+    if (r.isFollow !== undefined) rec.isFollow = r.isFollow;
+  }
+
+  call(): void {
+    if (!this.isLogin()) return;
+    this.callPop = true;
+  }
+
+  callPhone(): void {
+    this.ctx.platform.phone.call(String(this.current?.campusPhone ?? ''));
+    this.callPop = false;
+  }
+
+  async callCopy(): Promise<void> {
+    try {
+      await this.ctx.platform.clipboard.write(String(this.current?.campusPhone ?? ''));
+    } catch {
+      return;
+    }
+    this.callPop = false;
+    this.ctx.platform.ui.toast({ title: '复制成功', icon: 'none' });
+  }
+
+  closeCall(): void {
+    this.callPop = false;
+  }
+
+  tapMsg(): void {
+    if (!this.isLogin()) return;
+    this.comPop = true;
+    // Another video's comments must not show while this one's load.
+    if (this.commentsFor !== (this.current?.videoId ?? null)) this.commonList = [];
+    void this.loadComments();
+  }
+
+  async loadComments(): Promise<void> {
+    const rec = this.current;
+    if (!rec) return;
+    const videoId = rec.videoId;
+    const res = await this.ctx.direct.call('GET', '/app/home/commentList', { videoId });
+    if (codeOf(res) === 400) return void this.ctx.direct.prompt.show();
+    const records = (res.result as { records?: unknown } | undefined)?.records;
+    if (!Array.isArray(records) || this.current?.videoId !== videoId) return;
+    const now = Date.now();
+    this.commonList = records
+      .filter((c): c is CommentRecord => !!c && typeof c === 'object')
+      .map((c) => ({ ...c, createTime: getDateDiff(c.createTime, now) }));
+    this.commentsFor = videoId;
+  }
+
+  inputComment(text: string): void {
+    this.comIptVal = text;
+  }
+
+  closeComments(): void {
+    this.comPop = false;
+    this.comIptVal = '';
+    this.ctx.platform.system.hideKeyboard();
+  }
+
+  async comSend(): Promise<void> {
+    const rec = this.current;
+    if (!rec) return;
+    const res = await this.ctx.direct.call('POST', '/app/home/addComment', { videoId: rec.videoId, content: this.comIptVal });
+    if (codeOf(res) === 400) return void this.ctx.direct.prompt.show();
+    // A refused comment keeps its text and leaves the count alone.
+    if (!isOk(res)) return this.toast(res.message);
+    rec.commentNum = num(rec.commentNum) + 1;
+    this.ctx.platform.system.hideKeyboard();
+    this.comIptVal = '';
+    this.tapMsg();
+  }
+
+  tapShare(): void {
+    this.sharePop = true;
+  }
+
+  closeShare(): void {
+    this.sharePop = false;
+  }
+
+  shareWx(): Promise<void> {
+    return this.shareVideo('WXSceneSession');
+  }
+
+  sharePyq(): Promise<void> {
+    return this.shareVideo('WXSceneTimeline');
+  }
+
+  protected async shareVideo(scene: 'WXSceneSession' | 'WXSceneTimeline'): Promise<void> {
+    const rec = this.current;
+    if (!rec) return;
+    try {
+      await this.ctx.platform.share.shareWeb({
+        scene,
+        href: `${this.ctx.config.wapUrl}/share/video.html?videoId=${encodeURIComponent(String(rec.videoId))}`,
+        title: `Tamsel|${rec.title ?? ''}`,
+        summary: '我在TamselAPP上发现了一个有趣的视频，快来看看吧！',
+        imageUrl: VIDEO_SHARE_PICTURE,
+      });
+    } catch {
+      return; // cancelled or failed: nothing to count
+    }
+    void this.updateShareNum(rec);
+    this.sharePop = false;
+  }
+
+  async babyshareWx(): Promise<void> {
+    const rec = this.current;
+    if (!rec) return;
+    const name = String(rec.studentName ?? '');
+    try {
+      await this.ctx.platform.share.shareWeb({
+        scene: 'WXSceneSession',
+        href: `${this.ctx.config.wapUrl}/share/friend.html?tamsel=${encodeURIComponent(String(rec.studentId ?? ''))}&name=${encodeURIComponent(name)}`,
+        title: `${name}邀请你加入亲友团`,
+        summary: `一起来见证${name}的点滴成长`,
+        imageUrl: CHILD_SHARE_PICTURE,
+      });
+    } catch {
+      return;
+    }
+    void this.updateShareNum(rec);
+  }
+
+  /** Counts a share of `rec`, the video that was shared even if the user moved on. */
+  async updateShareNum(rec = this.current): Promise<void> {
+    if (!rec) return;
+    const res = await this.ctx.direct.call('POST', '/app/home/updateShareNum', { videoId: rec.videoId });
+    if (codeOf(res) === 200) rec.shareNum = num(rec.shareNum) + 1;
+  }
+}

@@ -1,0 +1,120 @@
+import type { Query } from '@/router/query';
+import { codeOf, recordsOf, type Envelope } from '@/common/request';
+import { FeedScreen } from './feedScreen';
+
+/**
+ * A full-screen player of a list the user just saw as thumbnails: it loads the
+ * list again with its own page size and starts at the tapped video.
+ */
+export abstract class PlayerScreen extends FeedScreen {
+  /** The list type; stands in for the feed's tab. */
+  type = 2;
+  pageSize = 30;
+
+  onOpened(query: Query): void {
+    this.initPlayer();
+    const info = this.ctx.platform.system.getInfoSync();
+    this.windowWidth = info.windowWidth;
+    this.videoH = info.windowHeight;
+    this.popH = info.windowHeight;
+    this.popBottom = 0;
+    this.type = this.typeFrom(query);
+    this.tabIndex = this.type;
+    const index = Number.parseInt(String(query.index ?? '0'), 10);
+    this.index = Number.isFinite(index) && index > 0 ? index : 0;
+    this.pageNo = 1;
+    if (!this.ctx.platform.storage.get('userToken')) {
+      this.closePopups();
+      return;
+    }
+    void this.loadFirstPage();
+  }
+
+  /** The list type the screen was opened for. */
+  protected abstract typeFrom(query: Query): number;
+
+  onReady(): void {
+    this.followKeyboard(0);
+  }
+
+  onShown(): void {
+    this.showPlayer();
+  }
+
+  onHidden(): void {
+    this.hidePlayer();
+  }
+
+  onClosed(): void {
+    this.hidePlayer();
+    this.dispose();
+  }
+
+  back(): void {
+    void this.ctx.nav.back();
+  }
+
+  async loadFirstPage(): Promise<void> {
+    const version = this.startList();
+    let res: Envelope;
+    try {
+      res = await this.fetchPage(1);
+    } catch {
+      return;
+    }
+    if (version !== this.listVersion) return;
+    const records = this.prepare(recordsOf(res));
+    if (codeOf(res) !== 200 || !records.length) return;
+    this.videoList = records;
+    if (this.videoList.length <= this.index) await this.fetchUntilIndex(version);
+    if (version !== this.listVersion || !this.videoList.length) return;
+    this.showTapped();
+  }
+
+  /**
+   * The tapped video lies beyond the first page: the pages up to the one that
+   * holds `index` are asked for together and appended in order. Should the list
+   * have shrunk since the thumbnails were shown, the last video stands in.
+   */
+  protected async fetchUntilIndex(version: number): Promise<void> {
+    const lastPage = Math.floor(this.index / this.pageSize) + 1;
+    const pages = Array.from({ length: lastPage - 1 }, (_, i) => i + 2);
+    this.canLoadNextPage = false;
+    const answers = await Promise.all(pages.map((p) => this.fetchPage(p).catch(() => undefined)));
+    if (version !== this.listVersion) return;
+    for (const [i, res] of answers.entries()) {
+      const records = res ? this.prepare(recordsOf(res)) : [];
+      if (!records.length) break;
+      this.videoList.push(...records);
+      this.pageNo = pages[i];
+    }
+    this.canLoadNextPage = true;
+    if (this.index >= this.videoList.length) this.index = this.videoList.length - 1;
+  }
+
+  /** Shows the tapped video at once, refreshes its marks and plays it after 500 ms. */
+  protected showTapped(): void {
+    void this.getLikeAndFollow();
+    if (this.index !== 0) this.scrollTo(this.index);
+    this.schedulePlay(500);
+  }
+
+  protected beforeMovedPlay(): void {
+    void this.getLikeAndFollow();
+  }
+
+  protected afterNextPage(): void {
+    this.schedulePlay(500, () => {
+      void this.getLikeAndFollow();
+      if (this.current) this.scrollTo(this.index);
+    });
+  }
+
+  /** At most two records after the reference position; on Android also after a jump with no direction. */
+  protected nextPageDue(ref: number): boolean {
+    const len = this.videoList.length;
+    const dirOk = this.appear === 'up' || (this.android && this.appear === '');
+    const at = this.android && this.index === ref + 1 ? ref : this.android ? this.index : ref;
+    return len >= this.pageSize && dirOk && len - at - 1 <= this.loadNextLastNum && this.canLoadNextPage;
+  }
+}
