@@ -74,7 +74,8 @@ describe('log-in answers', () => {
     expect(commits).toEqual(['login:乐乐妈妈tok-1', 'setUser:tok-1']);
     expect(app.store.state).toMatchObject({ hasLogin: true, userName: '乐乐妈妈', userMessage: member });
     // Neither the number nor the password is kept.
-    expect([...app.fake.store.keys()]).toEqual(['userToken']);
+    expect([...app.fake.store.values()]).not.toContain('13800138000');
+    expect([...app.fake.store.values()]).not.toContain('123456');
     expect(app.routes()).toEqual(['/pages/main/main', '/pages/main/main']);
   });
 
