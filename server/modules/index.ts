@@ -1,6 +1,7 @@
 import type { ServerModule } from '../lib/context.ts';
 import { membersModule } from './members.ts';
 import { newsModule } from './news.ts';
+import { regionsModule } from './regions.ts';
 import { noticesModule } from './notices.ts';
 import { uploadModule } from './upload.ts';
 import { versionModule } from './version.ts';
@@ -12,4 +13,4 @@ import { webModule } from './web.ts';
  * order, so an area may refer to the tables of the areas listed before it.
  * The web module comes last because it registers the catch-all static routes.
  */
-export const modules: ServerModule[] = [membersModule, videosModule, newsModule, noticesModule, versionModule, uploadModule, webModule];
+export const modules: ServerModule[] = [membersModule, videosModule, newsModule, noticesModule, versionModule, regionsModule, uploadModule, webModule];
