@@ -50,3 +50,36 @@ export const PARENT = '13800138000';
 export const TEACHER = '13900139000';
 /** 豆豆爸爸: a parent of another family. */
 export const OTHER_PARENT = '13800138001';
+
+/** A multipart body as a phone's uploader sends it. */
+export function multipart(
+  fields: Record<string, string>,
+  file?: { field: string; name: string; type: string; data: Buffer },
+): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = '----tamsel-test-boundary';
+  const parts: Buffer[] = [];
+  for (const [k, v] of Object.entries(fields))
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
+  if (file)
+    parts.push(
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.name}"\r\nContent-Type: ${file.type}\r\n\r\n`),
+      file.data,
+      Buffer.from('\r\n'),
+    );
+  parts.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+/** Leading bytes of an MP4 file followed by filler: enough for the type check. */
+export function fakeMp4(size = 2048): Buffer {
+  const b = Buffer.alloc(size, 0);
+  b.writeUInt32BE(24, 0);
+  b.write('ftypisom', 4, 'latin1');
+  return b;
+}
+
+/** Today's date as the client writes it: no leading zeros. */
+export function dateText(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+}
