@@ -102,6 +102,8 @@ addFieldLabels({
   classScheduleTimeId: '课程时间',
   teacherId: '老师',
   classScheduleTimeStudentList: '考勤名单',
+  cutClassNum: '消耗课时',
+  status: '出勤状态',
 });
 
 export const lessonsModule: ServerModule = {
