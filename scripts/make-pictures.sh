@@ -26,7 +26,8 @@ done
 ffmpeg -y -loglevel error -f lavfi -i "gradients=s=640x360:c0=0xffaf7b:c1=0xd76d77:c2=0x3a1c71:n=3:seed=99:d=1" -frames:v 1 \
   -vf "drawtext=font='${FONT}':text='课堂掠影':fontsize=64:fontcolor=white:x=(w-text_w)/2:y=(h-text_h)/2" -q:v 6 "$NEWS/inline.jpg"
 
-NAMES=(王 李 张 刘 陈 杨 赵 黄)
+# One per seeded member, in id order (乐乐妈妈, 王老师, 李老师, 张教练, 刘老师, 豆豆爸爸, 朵朵妈妈, 陈老师).
+NAMES=(乐 王 李 张 刘 豆 朵 陈)
 i=0
 for ch in "${NAMES[@]}"; do
   n=$(printf '%02d' $((i + 1)))

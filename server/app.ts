@@ -1,20 +1,19 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
-import { mkdirSync, mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { getMeta, openDatabase, setMeta } from './db.ts';
 import type { AppContext, LatestVersion, ServerSettings, SmsListener } from './lib/context.ts';
 import { SMS_PURPOSES } from './lib/sms.ts';
-import { installBodyParsers, installErrorHandling } from './lib/errors.ts';
+import { installBodyParsers, installCors, installErrorHandling } from './lib/errors.ts';
 import { modules } from './modules/index.ts';
+import { INSTALLED_VERSION_CODE } from './modules/version.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const ROOT_DIR = resolve(here, '..');
 
-/** Version code of the client build this server ships with. */
-export const INSTALLED_VERSION_CODE = 110;
 
 export interface BuildOptions {
   /** SQLite file; ':memory:' (the default) for tests. */
@@ -44,8 +43,9 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     routerOptions: { ignoreTrailingSlash: true },
   });
 
-  const uploadDir =
-    opts.uploadDir ?? (dbFile === ':memory:' ? mkdtempSync(join(tmpdir(), 'tamsel-uploads-')) : join(dirname(dbFile), 'uploads'));
+  // An in-memory database gets a throw-away upload folder, removed when the app closes.
+  const tempUploads = !opts.uploadDir && dbFile === ':memory:';
+  const uploadDir = opts.uploadDir ?? (tempUploads ? mkdtempSync(join(tmpdir(), 'tamsel-uploads-')) : join(dirname(dbFile), 'uploads'));
   mkdirSync(uploadDir, { recursive: true });
 
   const settings: ServerSettings = {
@@ -71,10 +71,14 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   const db = openDatabase(dbFile);
   const ctx: AppContext = { db, settings, now: opts.now ?? (() => Date.now()), log: app.log };
   app.decorate('ctx', ctx);
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    db.close();
+    if (tempUploads) rmSync(uploadDir, { recursive: true, force: true });
+  });
 
   installBodyParsers(app);
   installErrorHandling(app);
+  installCors(app);
   await app.register(multipart, {
     limits: { fileSize: settings.uploadLimitBytes, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 30 },
   });

@@ -76,6 +76,9 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (err.validation) {
       return reply.status(200).send(fail(validationMessage(err.validation[0]), 500));
     }
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return reply.status(413).send(fail('请求内容过大', 413));
+    }
     if (err.statusCode === 413) {
       return reply.status(413).send(fail('文件过大，超过上传限制', 413));
     }
@@ -130,5 +133,20 @@ export function installBodyParsers(app: FastifyInstance): void {
     } catch {
       done(null, {});
     }
+  });
+}
+
+/**
+ * The client may be served from another origin during development (the Vite dev
+ * server). Tokens travel in headers, never in cookies, so any origin may call.
+ */
+export function installCors(app: FastifyInstance): void {
+  app.addHook('onRequest', async (req, reply) => {
+    if (!req.headers.origin) return;
+    reply.header('access-control-allow-origin', '*');
+    reply.header('access-control-allow-headers', 'content-type, x-access-token, token');
+    reply.header('access-control-allow-methods', 'GET, POST, OPTIONS');
+    reply.header('access-control-max-age', '600');
+    if (req.method === 'OPTIONS') return reply.status(204).send();
   });
 }

@@ -25,7 +25,8 @@ export const API_PREFIX = '/api';
 
 /**
  * Registers one API call. Fields are taken from the query and the JSON body merged
- * (some client calls send query fields in a POST body and the other way round), and
+ * (some client calls send query fields in a POST body and the other way round; browsers
+ * send no body with a GET, so a GET has its query only), and
  * the merged object is validated against `fields`. Both methods are accepted.
  * A handler returning a plain value answers ok(value); returning an envelope sends it as is.
  */
@@ -48,7 +49,7 @@ export function apiRoute<F = Record<string, unknown>, M extends Auth = 'none'>(
     preValidation: async (req) => {
       const body = req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? req.body : {};
       const query = (req.query ?? {}) as Record<string, unknown>;
-      req.query = def.method === 'POST' ? { ...query, ...body } : { ...body, ...query };
+      req.query = req.method === 'POST' ? { ...query, ...body } : { ...body, ...query };
     },
     handler: async (req, reply) => {
       const auth = def.auth ?? 'none';

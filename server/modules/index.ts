@@ -4,8 +4,8 @@ import { institutionsModule } from './institutions.ts';
 import { lessonsModule } from './lessons.ts';
 import { membersModule } from './members.ts';
 import { newsModule } from './news.ts';
-import { regionsModule } from './regions.ts';
 import { noticesModule } from './notices.ts';
+import { regionsModule } from './regions.ts';
 import { uploadModule } from './upload.ts';
 import { versionModule } from './version.ts';
 import { videosModule } from './videos.ts';
@@ -17,4 +17,17 @@ import { workbenchModule } from './workbench.ts';
  * order, so an area may refer to the tables of the areas listed before it.
  * The web module comes last because it registers the catch-all static routes.
  */
-export const modules: ServerModule[] = [membersModule, videosModule, institutionsModule, childrenModule, workbenchModule, lessonsModule, newsModule, noticesModule, versionModule, regionsModule, uploadModule, webModule];
+export const modules: ServerModule[] = [
+  membersModule,
+  videosModule,
+  institutionsModule,
+  childrenModule,
+  workbenchModule,
+  lessonsModule,
+  newsModule,
+  noticesModule,
+  versionModule,
+  regionsModule,
+  uploadModule,
+  webModule,
+];

@@ -88,6 +88,19 @@ function storedAddress(value: string): string {
   throw new ApiError('头像地址不正确');
 }
 
+/** Birthdays are kept as YYYY-MM-DD; the picker sends months and days without leading zeros. */
+function normalBirthday(text: string, now: number): string {
+  const [y, m, d] = text.split('-').map(Number);
+  const date = new Date(y, m - 1, d);
+  if (date.getFullYear() !== y || date.getMonth() !== m - 1 || date.getDate() !== d) throw new ApiError('生日格式不正确');
+  if (date.getTime() > now) throw new ApiError('生日不能晚于今天');
+  return `${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
+}
+
+/** Password log-in failures per number; after this many within the window, only SMS log-in works. */
+const MAX_FAILURES = 10;
+const FAILURE_WINDOW_MS = 15 * 60 * 1000;
+
 export const DEMO_PARENT = { id: 1, mobile: '13800138000' };
 export const DEMO_TEACHER = { id: 2, mobile: '13900139000' };
 
@@ -146,6 +159,7 @@ ${SMS_SCHEMA}`,
 
   routes(app, ctx) {
     const { db } = ctx;
+    const failures = new Map<string, number[]>();
 
     apiRoute<{ mobile: string; smsmode: string }>(app, {
       method: 'POST',
@@ -181,9 +195,17 @@ ${SMS_SCHEMA}`,
       fields: { mobile: { type: 'string', minLength: 1, maxLength: 20 }, password: { type: 'string', minLength: 1, maxLength: 64 } },
       required: ['mobile', 'password'],
       handler: ({ req, fields: { mobile, password } }) => {
-        const m = findByMobile(db, mobile.trim());
+        const number = mobile.trim();
+        const now = ctx.now();
+        const recent = failures.get(number)?.filter((t) => now - t < FAILURE_WINDOW_MS) ?? [];
+        if (recent.length >= MAX_FAILURES) throw new ApiError('密码错误次数过多，请15分钟后再试或使用验证码登录');
+        const m = findByMobile(db, number);
         // One message for both cases, so the answer does not tell which numbers exist.
-        if (!m || !verifyPassword(password, m.password_hash)) throw new ApiError('手机号或密码错误');
+        if (!m || !verifyPassword(password, m.password_hash)) {
+          failures.set(number, [...recent, now]);
+          throw new ApiError('手机号或密码错误');
+        }
+        failures.delete(number);
         return loginAnswer(req, ctx, m.id, '登录成功');
       },
     });
@@ -275,7 +297,10 @@ ${SMS_SCHEMA}`,
         const keys = (Object.keys(editable) as (keyof typeof editable)[]).filter((k) => fields[k] !== undefined);
         if (keys.length === 0) throw new ApiError('请填写要修改的资料');
         const values: Record<string, string | number> = {};
-        for (const k of keys) values[k] = k === 'avatar' ? storedAddress(String(fields[k])) : (fields[k] as string | number);
+        for (const k of keys) {
+          const v = fields[k] as string | number;
+          values[k] = k === 'avatar' ? storedAddress(String(v)) : k === 'birthday' ? normalBirthday(String(v), ctx.now()) : v;
+        }
         // Column names come from the fixed list above, never from the request.
         const sets = keys.map((k) => `${k} = @${k}`).join(', ');
         db.prepare(`UPDATE members SET ${sets} WHERE id = @id`).run({ ...values, id: member.id });

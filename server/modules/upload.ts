@@ -12,7 +12,8 @@ export const uploadModule: ServerModule = {
   routes(app, ctx) {
     app.post('/api/sys/common/upload', async (req, reply) => {
       const { file, fields } = await receiveUpload(req, { fileField: 'file', kinds: ['image', 'video'] });
-      const token = (fields.access_token ?? '').trim();
+      // The form field is the documented place; the header is taken when a caller uses it instead.
+      const token = (fields.access_token || String(req.headers['x-access-token'] ?? '')).trim();
       const member = token
         ? ctx.db
             .prepare('SELECT member_id FROM member_tokens WHERE token_hash = ? AND expires_at > ?')
