@@ -87,6 +87,15 @@ function makeCover(uploadDir: string, videoPath: string): Promise<string | null>
   });
 }
 
+function drain(stream: NodeJS.ReadableStream & { readableEnded?: boolean }): Promise<void> {
+  if (stream.readableEnded) return Promise.resolve();
+  return new Promise((resolve) => {
+    stream.on('end', resolve);
+    stream.on('error', () => resolve());
+    stream.resume();
+  });
+}
+
 export const DEFAULT_COVER = '/files/media/covers/default.jpg';
 
 addFieldLabels({ orgCode: '校区', publisher: '发布身份', title: '标题', forGroup: '可见范围' });
@@ -222,7 +231,14 @@ CREATE TABLE IF NOT EXISTS campus_choices (
 
     // Multipart: the file in "fileName", the fields title, publisher, forGroup and studentId ("5,9 ").
     app.post(`${API_PREFIX}/app/userVideo/publish`, async (req, reply) => {
-      const member = requireMember(req);
+      let member: MemberRow;
+      try {
+        member = requireMember(req);
+      } catch (err) {
+        // Nothing is stored for a refused token; the body is read off so the phone gets the answer.
+        await drain(req.raw);
+        throw err;
+      }
       const { uploadDir } = ctx.settings;
       const { file, fields } = await receiveUpload(req, { fileField: 'fileName', kinds: ['video'] });
       try {
