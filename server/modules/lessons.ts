@@ -259,14 +259,15 @@ CREATE INDEX IF NOT EXISTS consumption_records_student ON consumption_records (s
     });
 
     apiRoute<
-      { teacherId?: number; classScheduleTimeId: number; classScheduleTimeStudentList: { studentId: number; cutClassNum: number; status: number }[] },
+      { teacherId?: string; classScheduleTimeId: number; classScheduleTimeStudentList: { studentId: number; cutClassNum: number; status: number }[] },
       'member'
     >(app, {
       method: 'POST',
       path: '/app/AppWorkbench/attendanceAdd',
       auth: 'member',
       fields: {
-        teacherId: { type: 'integer', minimum: 1 },
+        // The lesson's teacher as the list showed it; who took the attendance is the caller.
+        teacherId: { type: 'string', pattern: '^[0-9]{0,9}$' },
         classScheduleTimeId: { type: 'integer', minimum: 1 },
         classScheduleTimeStudentList: {
           type: 'array',

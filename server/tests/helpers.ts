@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildOptions } from '../app.ts';
 
-export interface Answer<T = any> {
+export interface Answer {
   code: number;
   success: boolean;
-  result: T;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are checked field by field in the tests
+  result: any;
   message: string;
 }
 
@@ -16,7 +17,7 @@ export async function freshServer(opts: BuildOptions = {}): Promise<FastifyInsta
 /** Logs a demo member in by password and returns the token. */
 export async function login(app: FastifyInstance, mobile: string, password = 'demo-pass'): Promise<string> {
   const res = await app.inject({ method: 'POST', url: '/api/app/AppMembers/mLogin', payload: { mobile, password } });
-  const body = res.json() as Answer<{ token: string }>;
+  const body = res.json() as Answer;
   if (!body.success) throw new Error(`log-in of ${mobile} failed: ${body.message}`);
   return body.result.token;
 }
@@ -24,13 +25,13 @@ export async function login(app: FastifyInstance, mobile: string, password = 'de
 type Fields = Record<string, unknown>;
 
 /** Calls the API as the client does: GET fields in the query, POST fields as a JSON body. */
-export async function call<T = any>(
+export async function call(
   app: FastifyInstance,
   method: 'GET' | 'POST',
   path: string,
   fields: Fields = {},
   token?: string,
-): Promise<Answer<T>> {
+): Promise<Answer> {
   const headers: Record<string, string> = { 'content-type': 'application/json;charset=utf-8' };
   if (token !== undefined) headers['x-access-token'] = token;
   const url = `/api${path}`;
@@ -39,7 +40,7 @@ export async function call<T = any>(
       ? await app.inject({ method, url, query: stringify(fields), headers })
       : await app.inject({ method, url, payload: JSON.stringify(fields), headers });
   if (res.statusCode !== 200) throw new Error(`${path} answered HTTP ${res.statusCode}`);
-  return res.json() as Answer<T>;
+  return res.json() as Answer;
 }
 
 function stringify(fields: Fields): Record<string, string> {
