@@ -44,6 +44,15 @@ describe('area entries one level at a time (/getPCD)', () => {
     expect(leaf).toMatchObject({ code: 200, result: [] });
   });
 
+  it('gives a municipality one city of its own name holding its districts', async () => {
+    const provinces = (await call(app, 'GET', '/getPCD', { id: '' })).result as { id: number; name: string }[];
+    const beijing = provinces.find((p) => p.name === '北京市')!;
+    const cities = (await call(app, 'GET', '/getPCD', { id: beijing.id })).result as { id: number; name: string }[];
+    expect(cities.map((c) => c.name)).toEqual(['北京市']);
+    const districts = (await call(app, 'GET', '/getPCD', { id: cities[0].id })).result as { name: string }[];
+    expect(districts.map((d) => d.name)).toEqual(expect.arrayContaining(['东城区', '西城区', '延庆区']));
+  });
+
   it('gives the provinces without an id at all', async () => {
     const res = await call(app, 'GET', '/getPCD');
     expect((res.result as unknown[]).length).toBeGreaterThan(30);

@@ -53,6 +53,14 @@ describe('campus list and choice', () => {
     expect((await call(app, 'GET', '/app/AppWorkbench/getCampusList', {}, teacher)).result.defaultCampus.departName).toBe('星火艺术·东四校区');
   });
 
+  it('tells a campus where the member works but does not teach', async () => {
+    const liu = await login(app, '13900139003');
+    const teaching = await call(app, 'POST', '/app/AppWorkbench/selectDepart', { orgCode: 'ORG002A01' }, liu);
+    expect(teaching.result).toMatchObject({ isTeacher: 1, id: 5 });
+    const office = await call(app, 'POST', '/app/AppWorkbench/selectDepart', { orgCode: 'ORG002A02' }, liu);
+    expect(office.result).toMatchObject({ isTeacher: 0, id: 12 });
+  });
+
   it('gives a parent no workbench', async () => {
     const list = (await call(app, 'GET', '/app/AppWorkbench/getCampusList', {}, parent)).result;
     expect(list).toEqual({ userBelong: 1, isAllowLogin: false, campus: [], defaultCampus: null });
