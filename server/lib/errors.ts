@@ -36,7 +36,8 @@ interface AjvIssue {
 
 export function validationMessage(issue: AjvIssue | undefined): string {
   if (!issue) return '参数错误';
-  const path = (issue.instancePath ?? '').replace(/^\//, '').split('/')[0];
+  // Items of a list are named by their own field: /classScheduleTimeStudentList/0/status → status.
+  const path = (issue.instancePath ?? '').split('/').filter((seg) => seg && !/^[0-9]+$/.test(seg)).pop() ?? '';
   const name = String(issue.params?.missingProperty ?? path ?? '');
   const label = labels[name] ?? name ?? '参数';
   const p = issue.params ?? {};

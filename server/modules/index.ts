@@ -1,4 +1,7 @@
 import type { ServerModule } from '../lib/context.ts';
+import { childrenModule } from './children.ts';
+import { institutionsModule } from './institutions.ts';
+import { lessonsModule } from './lessons.ts';
 import { membersModule } from './members.ts';
 import { newsModule } from './news.ts';
 import { noticesModule } from './notices.ts';
@@ -7,10 +10,24 @@ import { uploadModule } from './upload.ts';
 import { versionModule } from './version.ts';
 import { videosModule } from './videos.ts';
 import { webModule } from './web.ts';
+import { workbenchModule } from './workbench.ts';
 
 /**
  * The areas of the server, in order: schemas are applied and seeds run in this
  * order, so an area may refer to the tables of the areas listed before it.
  * The web module comes last because it registers the catch-all static routes.
  */
-export const modules: ServerModule[] = [membersModule, videosModule, newsModule, noticesModule, versionModule, regionsModule, uploadModule, webModule];
+export const modules: ServerModule[] = [
+  membersModule,
+  videosModule,
+  institutionsModule,
+  childrenModule,
+  workbenchModule,
+  lessonsModule,
+  newsModule,
+  noticesModule,
+  versionModule,
+  regionsModule,
+  uploadModule,
+  webModule,
+];
