@@ -94,6 +94,24 @@ describe('screen stack', () => {
     expect(stack.entries[0].screen).not.toBe(stack.entries[1].screen);
   });
 
+  it('drops what a screen asks once it is no longer on top: a double tap opens one screen', async () => {
+    const { stack, paths } = makeStack();
+    await stack.open('/pages/news/news');
+    const news = stack.top!.screen.ctx.nav;
+    void news.open('/pages/news/newsDetail', { id: 1 });
+    await news.open('/pages/news/newsDetail', { id: 1 });
+    expect(paths()).toEqual(['/pages/news/news', '/pages/news/newsDetail']);
+
+    const detail = stack.top!.screen.ctx.nav;
+    void detail.back();
+    await detail.back();
+    expect(paths()).toEqual(['/pages/news/news']);
+
+    void news.replace('/pages/myCenter/myCenter');
+    await news.replace('/pages/location/location');
+    expect(paths()).toEqual(['/pages/myCenter/myCenter']);
+  });
+
   it('ignores an unknown route and keeps the stack as it was', async () => {
     const { stack, paths } = makeStack();
     await stack.open('/pages/main/main');

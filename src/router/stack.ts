@@ -65,21 +65,24 @@ export class ScreenStack {
     return this.entries[this.entries.length - 1];
   }
 
-  /** A navigator bound to a screen, so that relative targets resolve against its route. */
-  navigator(from?: () => string | undefined): Navigator {
-    const current = from ?? (() => this.top?.route.path);
+  /**
+   * A navigator bound to a screen: relative targets resolve against its route, and
+   * what it asks is dropped when, by its turn, that screen is no longer on top (a
+   * second tap on the same control, a timer of a screen the user has left).
+   */
+  navigator(requester?: () => StackEntry | undefined): Navigator {
     return {
-      open: (t, q) => this.open(t, q, current()),
-      replace: (t, q) => this.replace(t, q, current()),
-      relaunch: (t, q) => this.relaunch(t, q, current()),
-      back: () => this.back(),
+      open: (t, q) => this.open(t, q, requester?.()),
+      replace: (t, q) => this.replace(t, q, requester?.()),
+      relaunch: (t, q) => this.relaunch(t, q, requester?.()),
+      back: () => this.back(requester?.()),
     };
   }
 
-  open(target: string, query?: QueryValues, from?: string): Promise<void> {
-    return this.enqueue(async () => {
-      const entry = await this.create(target, query, from ?? this.top?.route.path);
-      if (!entry) return;
+  open(target: string, query?: QueryValues, requester?: StackEntry): Promise<void> {
+    return this.enqueue(requester, async () => {
+      const entry = await this.create(target, query, requester?.route.path ?? this.top?.route.path);
+      if (!entry || !this.stillOnTop(requester)) return;
       const below = this.top;
       if (below) this.deliver(below, 'onHidden');
       this.entries.push(entry);
@@ -87,10 +90,10 @@ export class ScreenStack {
     });
   }
 
-  replace(target: string, query?: QueryValues, from?: string): Promise<void> {
-    return this.enqueue(async () => {
-      const entry = await this.create(target, query, from ?? this.top?.route.path);
-      if (!entry) return;
+  replace(target: string, query?: QueryValues, requester?: StackEntry): Promise<void> {
+    return this.enqueue(requester, async () => {
+      const entry = await this.create(target, query, requester?.route.path ?? this.top?.route.path);
+      if (!entry || !this.stillOnTop(requester)) return;
       const old = this.entries.pop();
       if (old) this.deliver(old, 'onClosed');
       this.entries.push(entry);
@@ -98,18 +101,18 @@ export class ScreenStack {
     });
   }
 
-  relaunch(target: string, query?: QueryValues, from?: string): Promise<void> {
-    return this.enqueue(async () => {
-      const entry = await this.create(target, query, from ?? this.top?.route.path);
-      if (!entry) return;
+  relaunch(target: string, query?: QueryValues, requester?: StackEntry): Promise<void> {
+    return this.enqueue(requester, async () => {
+      const entry = await this.create(target, query, requester?.route.path ?? this.top?.route.path);
+      if (!entry || !this.stillOnTop(requester)) return;
       while (this.entries.length) this.deliver(this.entries.pop()!, 'onClosed');
       this.entries.push(entry);
       this.arrive(entry, 'relaunch');
     });
   }
 
-  back(): Promise<void> {
-    return this.enqueue(async () => {
+  back(requester?: StackEntry): Promise<void> {
+    return this.enqueue(requester, async () => {
       if (this.entries.length <= 1) {
         this.options.exit();
         return;
@@ -171,8 +174,14 @@ export class ScreenStack {
     this.options.onChange?.(entry, kind);
   }
 
-  private enqueue(step: () => Promise<void>): Promise<void> {
-    const run = this.queue.then(step).catch((err) => console.error('navigation failed:', err));
+  private stillOnTop(requester: StackEntry | undefined): boolean {
+    return !requester || this.top === requester;
+  }
+
+  private enqueue(requester: StackEntry | undefined, step: () => Promise<void>): Promise<void> {
+    const run = this.queue
+      .then(() => (this.stillOnTop(requester) ? step() : undefined))
+      .catch((err) => console.error('navigation failed:', err));
     this.queue = run;
     return run;
   }
@@ -186,10 +195,11 @@ export class ScreenStack {
     }
     const Logic = (await this.options.load(route.path)) ?? PlainScreen;
     const chrome = reactive<Chrome>({ title: route.title ?? '', refreshing: false, scrollRequest: null });
+    const own: { entry?: StackEntry } = {};
     const ctx: ScreenContext = {
       ...this.services,
       route: route.path,
-      nav: this.navigator(() => route.path),
+      nav: this.navigator(() => own.entry),
       page: {
         stopPullDownRefresh: () => void (chrome.refreshing = false),
         startPullDownRefresh: () => void (chrome.refreshing = true),
@@ -198,7 +208,8 @@ export class ScreenStack {
       },
     };
     const screen = reactive(new Logic(ctx)) as Screen;
-    return { key: this.nextKey++, route, query: resolved.query, screen, chrome, ready: false };
+    own.entry = { key: this.nextKey++, route, query: resolved.query, screen, chrome, ready: false };
+    return own.entry;
   }
 }
 

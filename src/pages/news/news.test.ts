@@ -38,4 +38,35 @@ describe('news list', () => {
     await vi.advanceTimersByTimeAsync(300);
     expect(app.stack.top!.chrome.refreshing).toBe(false);
   });
+
+  it('asks for the next page only once the last one answered, so pages stay in order', async () => {
+    const app = await startApp();
+    await app.stack.open('/pages/news/news');
+    await app.settle();
+    const news = app.top<News>();
+    const newsPending = () => app.fake.pending().filter((r) => r.path === '/app/home/newsList');
+    const [first] = newsPending();
+    expect(news.loaded).toBe(false);
+    first.respond(newsServer()(first));
+    await app.settle();
+    await app.fire('onReachBottom');
+    await app.fire('onReachBottom'); // page 2 has not answered yet
+    expect(app.fake.sent('/app/home/newsList').map((r) => r.data?.pageNo)).toEqual([1, 2]);
+    const [second] = newsPending();
+    second.fail();
+    await app.settle();
+    await app.fire('onReachBottom');
+    expect(app.fake.sent('/app/home/newsList').map((r) => r.data?.pageNo)).toEqual([1, 2, 3]);
+  });
+
+  it('a refusal keeps what the list had', async () => {
+    const app = await startApp((fake) => fake.respond('/app/home/newsList', newsServer()));
+    await app.stack.open('/pages/news/news');
+    await app.settle();
+    app.fake.respond('/app/home/newsList', { code: 500, success: false, message: '服务繁忙' });
+    await app.fire('onReachBottom');
+    const news = app.top<News>();
+    expect(news.newsList).toHaveLength(10);
+    expect(news.loaded).toBe(true);
+  });
 });

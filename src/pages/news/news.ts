@@ -22,6 +22,10 @@ export default class News extends Screen {
   windowWidth = 375;
   /** Counts list restarts, so that a page asked for before a pull-down is not appended after it. */
   listVersion = 0;
+  /** A page is on its way: the next one waits for it, so pages arrive in order. */
+  loading = false;
+  /** The first answer came; until then the list shows neither rows nor "暂无数据". */
+  loaded = false;
 
   onOpened(): void {
     this.windowWidth = this.ctx.platform.system.getInfoSync().windowWidth;
@@ -30,6 +34,7 @@ export default class News extends Screen {
   }
 
   onReachBottom(): void {
+    if (this.loading) return;
     if (this.pageNo < this.pages) {
       this.pageNo += 1;
       void this.getNews();
@@ -50,8 +55,16 @@ export default class News extends Screen {
 
   async getNews(): Promise<void> {
     const version = this.listVersion;
-    const res = await this.ctx.merequest.axios('GET', '/app/home/newsList', { pageNo: this.pageNo, pageSize: this.pageSize });
-    if (version !== this.listVersion || !isOk(res)) return;
+    this.loading = true;
+    let res;
+    try {
+      res = await this.ctx.merequest.axios('GET', '/app/home/newsList', { pageNo: this.pageNo, pageSize: this.pageSize });
+    } finally {
+      if (version === this.listVersion) this.loading = false;
+    }
+    if (version !== this.listVersion) return;
+    this.loaded = true;
+    if (!isOk(res)) return;
     const records = recordsOf<Article>(res).filter((r) => r && typeof r === 'object');
     for (const r of records) r.updateTime = formatDateCn(r.updateTime);
     this.newsList.push(...records);

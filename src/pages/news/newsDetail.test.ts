@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { startApp } from '../../../test/harness';
 import type NewsDetail from './newsDetail';
+import type WebLink from './webLink';
 
 const article = {
   id: 5,
@@ -49,5 +50,19 @@ describe('news detail', () => {
   ])('stays empty on %s', async (_name, answer) => {
     const app = await openDetail('ios', answer);
     expect(app.top<NewsDetail>().newDetail).toBeNull();
+  });
+});
+
+describe('web link', () => {
+  it.each([
+    ['javascript:alert(document.cookie)'],
+    ['data:text/html,<script>alert(1)</script>'],
+    ['file:///etc/passwd'],
+  ])('refuses %s with a short notice and shows no page', async (weblink) => {
+    const app = await startApp();
+    await app.stack.open('/pages/news/webLink', { weblink });
+    await app.settle();
+    expect(app.top<WebLink>().url).toBe('');
+    expect(app.fake.lastToast()).toBe('无法打开该链接');
   });
 });

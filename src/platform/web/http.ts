@@ -54,7 +54,10 @@ export const http: Http = {
         const xhr = new XMLHttpRequest();
         xhr.open('POST', req.url);
         xhr.timeout = req.timeout ?? config.timeout;
-        for (const [k, v] of Object.entries(req.header ?? {})) xhr.setRequestHeader(k, v);
+        for (const [k, v] of Object.entries(req.header ?? {})) {
+          // The browser writes the multipart type with its boundary; a caller's type would lose it.
+          if (k.toLowerCase() !== 'content-type') xhr.setRequestHeader(k, v);
+        }
         xhr.upload.onprogress = (e) => e.lengthComputable && req.onProgress?.(Math.round((e.loaded / e.total) * 100));
         xhr.onload = () => resolve({ statusCode: xhr.status, data: xhr.responseText });
         xhr.onerror = () => reject({ errMsg: 'uploadFile:fail' });

@@ -103,11 +103,17 @@ export const cache: Cache = {
 export const runtime: Runtime = {
   version: () => config.version,
   async install(path) {
-    // A browser cannot install packages: hand the file to the system.
-    window.open(path, '_blank');
+    // A browser cannot install packages: the file is saved for the system to open.
+    const link = document.createElement('a');
+    link.href = path;
+    link.download = 'tamsel.apk';
+    document.body.appendChild(link);
+    link.click();
+    link.remove();
   },
   restart() {
-    window.location.reload();
+    // The page keeps running; the installed package starts on its own, and reloading
+    // now would cancel the saving of the file.
   },
   async openUrl(url) {
     const win = window.open(url, '_blank');
