@@ -34,9 +34,9 @@ describe('news from the tab bar', () => {
 
     await news.locator('.row', { hasText: withLink!.title }).tap();
     const article = page.locator('section.screen.active[data-route="/pages/news/newsDetail"]');
-    await article.locator('.title').waitFor();
-    expect(await article.locator('.title').textContent()).toBe(detail.result.title);
-    expect(await article.locator('.meta').textContent()).toMatch(/\d{4}年\d{1,2}月\d{1,2}日\s*作者：/);
+    await article.locator('article.detail > h2.title').waitFor();
+    expect(await article.locator('article.detail > h2.title').textContent()).toBe(detail.result.title);
+    expect(await article.locator('article.detail > p.meta').textContent()).toMatch(/\d{4}年\d{1,2}月\d{1,2}日\s*作者：/);
     await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/pages/news/newsDetail?id=${withLink!.id}`);
     await j.shot('core-03-detail');
 
