@@ -33,11 +33,12 @@ export default class News extends Screen {
     void this.getNews();
   }
 
-  onReachBottom(): void {
+  onReachBottom(): Promise<void> | void {
     if (this.loading) return;
     if (this.pageNo < this.pages) {
       this.pageNo += 1;
-      void this.getNews();
+      // Handed back to the stack, which swallows a page that got no answer.
+      return this.getNews();
     }
   }
 

@@ -48,22 +48,21 @@ export default class Workbench extends Screen {
   /** Restarts of the list, so that a page asked for before a pull-down is not appended after it. */
   listVersion = 0;
 
-  onOpened(): void {
-    void this.getInfo();
-    void this.getCampusInfo();
-    void this.getVideo();
+  // Handlers hand their requests back to the stack, which swallows a request that got no answer.
+  onOpened(): Promise<unknown> {
+    return Promise.all([this.getInfo(), this.getCampusInfo(), this.getVideo()]);
   }
 
-  onReachBottom(): void {
-    void this.getVideo();
+  onReachBottom(): Promise<void> {
+    return this.getVideo();
   }
 
-  onPullDownRefresh(): void {
+  onPullDownRefresh(): Promise<void> {
     this.videoList = [];
     this.pageNo = 1;
     this.listVersion += 1;
-    void this.getVideo();
     setTimeout(() => this.ctx.page.stopPullDownRefresh(), 1000);
+    return this.getVideo();
   }
 
   get staff(): boolean {
@@ -98,7 +97,7 @@ export default class Workbench extends Screen {
       this.teacherInfo.teacherId = chosen.teacherId ?? '';
       this.teacherInfo.teacherName = chosen.teacherName ?? '';
     } else if (Array.isArray(info.campus) && info.campus.length) {
-      void this.firstChangeCampus(info.campus[0].orgCode);
+      await this.firstChangeCampus(info.campus[0].orgCode);
     }
   }
 
@@ -140,14 +139,14 @@ export default class Workbench extends Screen {
       '/app/AppWorkbench/selectDepart',
       { orgCode },
     );
-    if (isOk(res)) {
-      if (res.result) {
-        this.takeTeacher(res.result);
-        this.campusPop = false;
-        void this.getCampusInfo(1);
-      }
+    let reload: Promise<void> | undefined;
+    if (isOk(res) && res.result) {
+      this.takeTeacher(res.result);
+      this.campusPop = false;
+      reload = this.getCampusInfo(1);
     }
     if (res.message) this.ctx.checks.isFail(res.message);
+    await reload;
   }
 
   goOtherPage(name: 'workTimetable' | 'studentAttendance'): void {
