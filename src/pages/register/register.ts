@@ -15,7 +15,7 @@ export default class Register extends Screen {
   readonly countdown = new ResendCountdown();
 
   onClosed(): void {
-    this.countdown.stop();
+    this.countdown.close();
   }
 
   input(field: Field, value: string): void {
