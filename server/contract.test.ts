@@ -123,6 +123,8 @@ interface Call {
   result: Shape;
   /** The answer's message is read as text for the user. */
   message?: RegExp;
+  /** What the call changes: a number read before and after it, and by how much it moves. */
+  moves?: { sql: string; by: number };
 }
 
 const SMS_CODE = '246810';
@@ -149,10 +151,14 @@ const CALLS: Call[] = [
   { at: '2.2', method: 'GET', path: '/app/home/getLikeAndFollow', fields: { videoId: 1 }, who: 'parent', member: false, result: { isLike: 'flag', isFollow: 'flag' } },
   { at: '2.2', method: 'GET', path: '/app/home/commentList', fields: { videoId: 1 }, who: 'parent', member: false,
     result: { records: [{ avatar: 'url?', userName: 'text', content: 'text', createTime: 'datetime' }] } },
-  { at: '2.2', method: 'POST', path: '/app/home/addLike', fields: { videoId: 2 }, who: 'parent', member: true, result: 'any' },
-  { at: '2.2', method: 'POST', path: '/app/home/addFollow', fields: { followUserId: 4 }, who: 'parent', member: true, result: 'any', message: /\S/ },
-  { at: '2.2', method: 'POST', path: '/app/home/addComment', fields: { videoId: 1, content: '加油' }, who: 'parent', member: true, result: 'any' },
-  { at: '2.2', method: 'POST', path: '/app/home/updateShareNum', fields: { videoId: 1 }, who: 'none', member: false, result: 'any' },
+  { at: '2.2', method: 'POST', path: '/app/home/addLike', fields: { videoId: 2 }, who: 'parent', member: true, result: 'any',
+    moves: { sql: 'SELECT like_num FROM videos WHERE id = 2', by: 1 } },
+  { at: '2.2', method: 'POST', path: '/app/home/addFollow', fields: { followUserId: 4 }, who: 'parent', member: true, result: 'any', message: /\S/,
+    moves: { sql: 'SELECT COUNT(*) FROM member_follows WHERE member_id = 1 AND follow_user_id = 4', by: 1 } },
+  { at: '2.2', method: 'POST', path: '/app/home/addComment', fields: { videoId: 1, content: '加油' }, who: 'parent', member: true, result: 'any',
+    moves: { sql: 'SELECT comment_num FROM videos WHERE id = 1', by: 1 } },
+  { at: '2.2', method: 'POST', path: '/app/home/updateShareNum', fields: { videoId: 1 }, who: 'none', member: false, result: 'any',
+    moves: { sql: 'SELECT share_num FROM videos WHERE id = 1', by: 1 } },
   // Player lists
   { at: '2.4', method: 'GET', path: '/app/AppMembers/likeList', fields: { pageNo: 1, pageSize: 30 }, who: 'parent', member: true, result: paged(VIDEO) },
   { at: '2.4', method: 'GET', path: '/app/AppWorkbench/selectMyVideo', fields: { pageNo: 1, pageSize: 30 }, who: 'teacher', member: true, result: paged(VIDEO) },
@@ -161,7 +167,8 @@ const CALLS: Call[] = [
   { at: '3.1', method: 'POST', path: '/app/AppMembers/phoneLogin', fields: { mobile: '13800138001', smscode: SMS_CODE }, who: 'none', member: false, result: LOGIN },
   { at: '3.1', method: 'POST', path: '/app/AppMembers/mLogin', fields: { mobile: '13800138002', password: '123456' }, who: 'none', member: false, result: LOGIN },
   { at: '3.2', method: 'POST', path: '/app/sms', fields: { mobile: '13700000001', smsmode: '1' }, who: 'none', member: false, result: 'any' },
-  { at: '3.2', method: 'POST', path: '/app/AppMembers/register', fields: { mobile: '13700000001', password: 'secret1', smscode: SMS_CODE }, who: 'none', member: false, result: LOGIN },
+  { at: '3.2', method: 'POST', path: '/app/AppMembers/register', fields: { mobile: '13700000001', password: 'secret1', smscode: SMS_CODE }, who: 'none', member: false, result: LOGIN,
+    moves: { sql: 'SELECT COUNT(*) FROM members', by: 1 } },
   { at: '3.3', method: 'POST', path: '/app/sms', fields: { mobile: '13900139004', smsmode: '3' }, who: 'none', member: false, result: 'any' },
   { at: '3.3', method: 'POST', path: '/app/AppMembers/forgetPassword', fields: { mobile: '13900139004', smscode: SMS_CODE, password: 'secret2' }, who: 'none', member: false, result: 'any' },
   { at: '3.4', method: 'GET', path: '/app/AppMembers/queryDetails', who: 'parent', member: true, result: MEMBER },
@@ -182,7 +189,8 @@ const CALLS: Call[] = [
   { at: '4.2', method: 'GET', path: '/getPCD', fields: { id: 110000 }, who: 'none', member: false, result: [{ id: 'int', name: 'text' }] },
   { at: '4.3', method: 'GET', path: '/app/position/getCampusById', fields: { id: '1' }, who: 'none', member: false,
     result: { banners: 'urls', departName: 'text', studentNum: 'int', readNum: 'int', tryCourseNum: 'int', address: 'text', lat: 'num', lng: 'num', mobile: 'phone', orgCode: 'text', description: 'html' } },
-  { at: '4.3', method: 'POST', path: '/app/position/campusViews', fields: { id: '1' }, who: 'none', member: false, result: 'any' },
+  { at: '4.3', method: 'POST', path: '/app/position/campusViews', fields: { id: '1' }, who: 'none', member: false, result: 'any',
+    moves: { sql: 'SELECT read_num FROM campuses WHERE id = 1', by: 1 } },
   { at: '4.3', method: 'GET', path: '/app/position/courseList', fields: { orgCode: 'ORG001' }, who: 'none', member: false, result: paged(COURSE_SUMMARY) },
   ...[2, 3, 4, 5, 6].map((advertPositionId): Call => ({
     at: '4.3-4.5', method: 'GET', path: '/app/position/advertList', fields: { orgCode: 'ORG001', advertPositionId }, who: 'none', member: false, result: { records: [ADVERT] },
@@ -191,11 +199,14 @@ const CALLS: Call[] = [
     result: { records: [{ labelName: 'text', courseList: [COURSE_SUMMARY] }] } },
   { at: '4.4', method: 'GET', path: '/app/position/getCourseById', fields: { id: '1' }, who: 'none', member: false,
     result: { banners: 'urls', name: 'text', price: 'num', studentNum: 'int', readNum: 'int', tryCourseNum: 'int', courseDesc: 'html', mobile: 'phone' } },
-  { at: '4.4', method: 'POST', path: '/app/position/courseViews', fields: { id: '1' }, who: 'none', member: false, result: 'any' },
+  { at: '4.4', method: 'POST', path: '/app/position/courseViews', fields: { id: '1' }, who: 'none', member: false, result: 'any',
+    moves: { sql: 'SELECT read_num FROM courses WHERE id = 1', by: 1 } },
   { at: '4.6', method: 'POST', path: '/app/position/customerTry', who: 'parent', member: true, result: 'any', message: /\S/,
+    moves: { sql: 'SELECT COUNT(*) FROM trial_bookings WHERE member_id = 1 AND course_id = 1', by: 1 },
     fields: () => ({ orgCode: 'ORG001', courseId: '1', customerName: '乐乐妈妈', customerMobile: '13800138000', courseAge: 7, auditionTime: world.later }) },
   // Children
-  { at: '5.1', method: 'POST', path: '/app/baby/addArchives', fields: { name: '小宝', sex: 1, birthday: '2020-5-6' }, who: 'parent', member: true, result: 'any' },
+  { at: '5.1', method: 'POST', path: '/app/baby/addArchives', fields: { name: '小宝', sex: 1, birthday: '2020-5-6' }, who: 'parent', member: true, result: 'any',
+    moves: { sql: 'SELECT COUNT(*) FROM student_families WHERE member_id = 1', by: 1 } },
   { at: '5.2', method: 'GET', path: '/app/baby/notAssociated', who: 'parent', member: true, result: { id: 'int', name: 'text', campusName: 'text' } },
   { at: '5.3', method: 'GET', path: '/app/baby/achievementList', fields: { pageNo: 1, pageSize: 10, userStudentId: 1 }, who: 'parent', member: true,
     result: paged({ id: 'int', campusName: 'text', img: 'url?', title: 'text', createTime: 'datetime' }) },
@@ -218,6 +229,8 @@ const CALLS: Call[] = [
   { at: '7.3', method: 'GET', path: '/app/AppWorkbench/attendanceDetail', fields: () => ({ classScheduleTimeId: String(world.takenLesson) }), who: 'teacher', member: true,
     result: [{ studentId: 'int', studentName: 'text', cutClassNum: 'int', status: 'int' }] },
   { at: '7.3', method: 'POST', path: '/app/AppWorkbench/attendanceAdd', who: 'teacher', member: true, result: 'any', message: /\S/,
+    // The four pupils of the lesson under way each pay one lesson of 创意美术 (course 3).
+    moves: { sql: 'SELECT -SUM(left_num) FROM course_packages WHERE course_id = 3 AND student_id IN (1, 2, 5, 6)', by: 4 },
     fields: () => ({
       teacherId: String(world.teacherId),
       classScheduleTimeId: String(world.openLesson),
@@ -228,11 +241,14 @@ const CALLS: Call[] = [
   { at: '7.5', method: 'GET', path: '/app/AppWorkbench/getStudentList', fields: { pageNo: 1, pageSize: 20 }, who: 'teacher', member: true, result: { records: [{ id: 'int', name: 'text' }] } },
   { at: '7.5', method: 'GET', path: '/app/AppWorkbench/getStudentList', fields: { pageNo: 1, pageSize: 20, name: '乐' }, who: 'teacher', member: true, result: { records: [{ id: 'int', name: 'text' }] } },
   // Me
-  { at: '8.2', method: 'POST', path: '/app/AppMembers/edit', fields: { sex: 1 }, who: 'parent', member: true, result: 'any', message: /\S/ },
+  { at: '8.2', method: 'POST', path: '/app/AppMembers/edit', fields: { sex: 1 }, who: 'parent', member: true, result: 'any', message: /\S/,
+    moves: { sql: 'SELECT 2 - sex FROM members WHERE id = 1', by: 1 } },
   { at: '8.2', method: 'GET', path: 'json/getRegions', who: 'none', member: false, result: [{ name: 'text', children: [{ name: 'text', children: [{ name: 'text' }] }] }] },
-  { at: '8.3', method: 'POST', path: '/app/AppMembers/addFeedback', fields: { content: '希望增加更多课程' }, who: 'parent', member: true, result: 'any' },
+  { at: '8.3', method: 'POST', path: '/app/AppMembers/addFeedback', fields: { content: '希望增加更多课程' }, who: 'parent', member: true, result: 'any',
+    moves: { sql: 'SELECT COUNT(*) FROM feedback WHERE member_id = 1', by: 1 } },
   { at: '8.4', method: 'GET', path: '/app/AppMembers/followList', fields: { pageNo: 1, pageSize: 10 }, who: 'parent', member: true, result: paged({ id: 'int', avatar: 'url?', nickname: 'str' }) },
-  { at: '8.4', method: 'POST', path: '/app/AppMembers/cancelFollow', fields: { followUserId: 4 }, who: 'parent', member: true, result: 'any', message: /\S/ },
+  { at: '8.4', method: 'POST', path: '/app/AppMembers/cancelFollow', fields: { followUserId: 4 }, who: 'parent', member: true, result: 'any', message: /\S/,
+    moves: { sql: 'SELECT COUNT(*) FROM member_follows WHERE member_id = 1 AND follow_user_id = 4', by: -1 } },
   { at: '8.5', method: 'GET', path: '/app/home/newsList', fields: { pageNo: 1, pageSize: 10 }, who: 'none', member: false,
     result: paged({ id: 'int', img: 'url?', title: 'text', author: 'text', updateTime: 'datetime?' }) },
   { at: '8.5', method: 'GET', path: '/app/home/queryNewsById', fields: { id: '3' }, who: 'none', member: false,
@@ -287,7 +303,10 @@ describe('every call of the client, in the Response envelope', () => {
   it.each(CALLS.map((c) => [`${c.at} ${c.method} ${c.path} ${c.fields && typeof c.fields === 'object' ? JSON.stringify(c.fields) : ''}`, c] as const))(
     '%s',
     async (_name, c) => {
+      const read = () => (c.moves ? (t.app.ctx.db.prepare(c.moves.sql).pluck().get() as number) : 0);
+      const before = read();
       const a = await send(c, fieldsOf(c), tokens[c.who]);
+      expect(read() - before).toBe(c.moves?.by ?? 0);
       expect(a.status).toBe(200);
       expect({ code: a.code, success: a.success, message: a.message }).toEqual({ code: 200, success: true, message: c.message ? expect.stringMatching(c.message) : expect.any(String) });
       expect(mismatches(a.result, c.result)).toEqual([]);
