@@ -59,7 +59,11 @@ describe('home feed', () => {
     const { page } = j;
     await page.goto(j.origin);
     const feed = home(page);
-    const like = feed.locator('.slide[data-page="0"]').getByLabel('点赞');
+    await feed.locator('.slide[data-page="0"] .cover').waitFor();
+    await page.waitForTimeout(800);
+    // The first tap right after a swipe must reach the page's controls.
+    await swipeUp(page);
+    const like = feed.locator('.slide[data-page="1"]').getByLabel('点赞');
     await like.tap();
     await page.getByText('您还未登录账号，是否前去登录').waitFor();
     await j.shot('feed-03-login-prompt');

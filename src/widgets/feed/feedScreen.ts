@@ -227,7 +227,7 @@ export abstract class FeedScreen extends Screen {
     return len >= this.pageSize && this.appear === 'up' && len - ref - 1 === this.loadNextLastNum && this.canLoadNextPage;
   }
 
-  /** Runs once a next page has been applied. */
+  /** Runs once a next page's answer has been applied, empty or not. */
   protected afterNextPage(): void {}
 
   async pushVideoList(): Promise<void> {
@@ -247,7 +247,7 @@ export abstract class FeedScreen extends Screen {
     if (records.length) this.videoList.push(...records);
     else this.pageNo -= 1;
     this.canLoadNextPage = true;
-    if (records.length) this.afterNextPage();
+    if (res) this.afterNextPage();
   }
 
   /** Shows `page` at once (the player's jump to the tapped video). */
