@@ -326,11 +326,8 @@ export abstract class FeedScreen extends Screen {
     if (num(rec.isFollow) === 1) return;
     const res = await this.ctx.direct.call('POST', '/app/home/addFollow', { followUserId: rec.userId });
     if (isOk(res)) {
-      // The answer says where the follow stands when it tells; following is what was asked.
-      const told = (res.result as { isFollow?: unknown } | undefined)?.isFollow;
-      const state = told === 0 || told === 1 ? told : 1;
-      for (const r of this.videoList) if (r.userId === rec.userId) r.isFollow = state;
-      rec.isFollow = state;
+      for (const r of this.videoList) if (r.userId === rec.userId) r.isFollow = 1;
+      rec.isFollow = 1;
       this.toast(res.message);
     } else if (codeOf(res) === 400) {
       void this.ctx.direct.prompt.show();
