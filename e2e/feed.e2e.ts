@@ -92,3 +92,30 @@ describe('home feed', () => {
     await j.shot('feed-04-comment');
   });
 });
+
+describe('home feed on iOS', () => {
+  let ios: Journey;
+  beforeAll(async () => {
+    ios = await startJourney({ platform: 'ios' });
+  });
+  afterAll(() => ios?.close());
+
+  it('pages by the list offset: swiping on reaches the second page of videos', async () => {
+    const { page } = ios;
+    await page.goto(ios.origin);
+    const feed = home(page);
+    await feed.locator('.slide[data-page="0"] .cover').waitFor();
+    await page.waitForFunction(() => !!document.querySelector('video.ready'));
+    for (let i = 0; i < 7; i++) {
+      await swipeUp(page);
+      await page.waitForTimeout(120);
+    }
+    await feed.locator('.slide[data-page="7"]').waitFor();
+    await page.waitForFunction(() => {
+      const v = document.querySelector('video');
+      return !!v && !v.paused && parseFloat(v.style.top) === 7 * window.innerHeight;
+    });
+    expect(await page.locator('video').count()).toBe(1);
+    await ios.shot('feed-05-ios-eighth');
+  });
+});
