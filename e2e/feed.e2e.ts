@@ -59,7 +59,11 @@ describe('home feed', () => {
     const { page } = j;
     await page.goto(j.origin);
     const feed = home(page);
-    const like = feed.locator('.slide[data-page="0"]').getByLabel('点赞');
+    await feed.locator('.slide[data-page="0"] .cover').waitFor();
+    await page.waitForTimeout(800);
+    // The first tap right after a swipe must reach the page's controls.
+    await swipeUp(page);
+    const like = feed.locator('.slide[data-page="1"]').getByLabel('点赞');
     await like.tap();
     await page.getByText('您还未登录账号，是否前去登录').waitFor();
     await j.shot('feed-03-login-prompt');
@@ -86,5 +90,32 @@ describe('home feed', () => {
     await layer.getByText(text).waitFor();
     await expect(layer.locator('.c-item', { hasText: text }).locator('.c-time').textContent()).resolves.toBe('刚刚');
     await j.shot('feed-04-comment');
+  });
+});
+
+describe('home feed on iOS', () => {
+  let ios: Journey;
+  beforeAll(async () => {
+    ios = await startJourney({ platform: 'ios' });
+  });
+  afterAll(() => ios?.close());
+
+  it('pages by the list offset: swiping on reaches the second page of videos', async () => {
+    const { page } = ios;
+    await page.goto(ios.origin);
+    const feed = home(page);
+    await feed.locator('.slide[data-page="0"] .cover').waitFor();
+    await page.waitForFunction(() => !!document.querySelector('video.ready'));
+    for (let i = 0; i < 7; i++) {
+      await swipeUp(page);
+      await page.waitForTimeout(120);
+    }
+    await feed.locator('.slide[data-page="7"]').waitFor();
+    await page.waitForFunction(() => {
+      const v = document.querySelector('video');
+      return !!v && !v.paused && parseFloat(v.style.top) === 7 * window.innerHeight;
+    });
+    expect(await page.locator('video').count()).toBe(1);
+    await ios.shot('feed-05-ios-eighth');
   });
 });

@@ -227,7 +227,7 @@ export abstract class FeedScreen extends Screen {
     return len >= this.pageSize && this.appear === 'up' && len - ref - 1 === this.loadNextLastNum && this.canLoadNextPage;
   }
 
-  /** Runs once a next page has been applied. */
+  /** Runs once a next page's answer has been applied, empty or not. */
   protected afterNextPage(): void {}
 
   async pushVideoList(): Promise<void> {
@@ -247,7 +247,7 @@ export abstract class FeedScreen extends Screen {
     if (records.length) this.videoList.push(...records);
     else this.pageNo -= 1;
     this.canLoadNextPage = true;
-    if (records.length) this.afterNextPage();
+    if (res) this.afterNextPage();
   }
 
   /** Shows `page` at once (the player's jump to the tapped video). */
@@ -326,11 +326,8 @@ export abstract class FeedScreen extends Screen {
     if (num(rec.isFollow) === 1) return;
     const res = await this.ctx.direct.call('POST', '/app/home/addFollow', { followUserId: rec.userId });
     if (isOk(res)) {
-      // The answer says where the follow stands when it tells; following is what was asked.
-      const told = (res.result as { isFollow?: unknown } | undefined)?.isFollow;
-      const state = told === 0 || told === 1 ? told : 1;
-      for (const r of this.videoList) if (r.userId === rec.userId) r.isFollow = state;
-      rec.isFollow = state;
+      for (const r of this.videoList) if (r.userId === rec.userId) r.isFollow = 1;
+      rec.isFollow = 1;
       this.toast(res.message);
     } else if (codeOf(res) === 400) {
       void this.ctx.direct.prompt.show();

@@ -50,6 +50,18 @@ describe('video players', () => {
     expect(app.fake.sent('/app/home/getLikeAndFollow')[0].data).toEqual({ videoId: 66 });
   });
 
+  it.each([
+    [29, [1, 2]],
+    [27, [1, 2]],
+    [26, [1]],
+  ])('a tapped video at position %i asks for the pages %j, so the user can swipe on past the last loaded one', async (index, pages) => {
+    const app = await player('/pages/myCenter/videoPlay', { index, selTab: 2 }, 70);
+    const p = app.top<MyCenterVideoPlay>();
+    expect(app.fake.sent('/app/AppMembers/likeList').map((r) => r.data?.pageNo)).toEqual(pages);
+    expect(p.videoList).toHaveLength(pages.length * 30);
+    expect(p.current?.videoId).toBe(index + 1);
+  });
+
   it('a list that shrank since the thumbnails falls back to its last video', async () => {
     const app = await player('/pages/myCenter/videoPlay', { index: 65, selTab: 2 }, 40);
     const p = app.top<MyCenterVideoPlay>();

@@ -92,11 +92,17 @@ export abstract class PlayerScreen extends FeedScreen {
     if (this.index >= this.videoList.length) this.index = this.videoList.length - 1;
   }
 
-  /** Shows the tapped video at once, refreshes its marks and plays it after 500 ms. */
+  /**
+   * Shows the tapped video at once, refreshes its marks and plays it after 500 ms.
+   * A tapped video among the last two loaded asks for the next page as an arrival
+   * there would, or the user could not swipe on past it.
+   */
   protected showTapped(): void {
     void this.getLikeAndFollow();
     if (this.index !== 0) this.scrollTo(this.index);
     this.schedulePlay(500);
+    const len = this.videoList.length;
+    if (len >= this.pageSize && len - this.index - 1 <= this.loadNextLastNum && this.canLoadNextPage) void this.pushVideoList();
   }
 
   protected beforeMovedPlay(): void {
