@@ -91,20 +91,38 @@ describe('child timetable', () => {
     expect(s.currentWeek[1].today).toBe(true);
   });
 
-  it('an empty week clears the blocks with "暂无排课"; a refusal keeps them and shows the message', async () => {
+  it('an empty week clears the blocks with "暂无排课"', async () => {
     const { app, s } = await open((fake) => world(fake));
-    app.fake.respond('/app/AppMembers/attendanceList', { code: 500, success: false, message: '查询失败' });
-    s.nextWeek();
-    await app.settle();
-    expect(app.fake.lastToast()).toBe('查询失败');
-    expect(s.currentStart).toBe('2021-3-15');
-    expect(blocks(s)).toHaveLength(1);
-
     app.fake.respond('/app/AppMembers/attendanceList', { code: 200, success: true, result: [] });
     s.nextWeek();
     await app.settle();
     expect(app.fake.lastToast()).toBe('暂无排课');
     expect(blocks(s)).toEqual([]);
+  });
+
+  it.each([
+    ['a refused lessons answer', (fake: FakePlatform) => fake.respond('/app/AppMembers/attendanceList', { code: 500, success: false, message: '查询失败' }), '查询失败', 2],
+    ['no answer at all', (fake: FakePlatform) => fake.respond('/app/AppMembers/attendanceList', (req: PendingRequest) => void req.fail('request:fail timeout')), undefined, 2],
+    ['a refused child list', (fake: FakePlatform) => fake.respond('/app/baby/queryBabyList', { code: 500, success: false, message: '出错了' }), undefined, 1],
+  ])('%s on a week switch: the last week\'s blocks are not shown under the new dates', async (_, fail, toast, lessonAsks) => {
+    const { app, s } = await open((fake) => world(fake));
+    fail(app.fake);
+    s.nextWeek();
+    await app.settle();
+    expect(s.currentStart).toBe('2021-3-15');
+    expect(blocks(s)).toEqual([]);
+    expect(app.fake.lastToast()).toBe(toast);
+    expect(app.fake.sent('/app/AppMembers/attendanceList')).toHaveLength(lessonAsks);
+    expect(s.title).toBe('乐乐的课程表');
+  });
+
+  it('a refused answer for the week shown keeps its blocks', async () => {
+    const { app, s } = await open((fake) => world(fake));
+    app.fake.respond('/app/AppMembers/attendanceList', { code: 500, success: false, message: '查询失败' });
+    await s.getBabySuccess(BABIES[0]);
+    await app.settle();
+    expect(app.fake.lastToast()).toBe('查询失败');
+    expect(blocks(s)).toHaveLength(1);
   });
 
   it('draws the week shown when the answers of two quick week switches arrive in reverse', async () => {

@@ -28,14 +28,17 @@ export default class SchoolTimetable extends WeekGridScreen {
   }
 
   protected async loadWeek(): Promise<void> {
-    await this.getStudentList();
-    const baby = this.babyList?.[this.selBaby];
+    const baby = (await this.getStudentList()) ? this.babyList?.[this.selBaby] : undefined;
     if (baby) await this.getBabySuccess(baby);
+    else this.dropOtherWeeksBlocks();
   }
 
-  async getStudentList(): Promise<void> {
+  /** Reads the child list again; false when the server refused it. */
+  async getStudentList(): Promise<boolean> {
     const res = await this.ctx.merequest.axiosToken<Baby[]>('GET', '/app/baby/queryBabyList');
-    if (isOk(res) && Array.isArray(res.result)) this.babyList = res.result;
+    if (!isOk(res) || !Array.isArray(res.result)) return false;
+    this.babyList = res.result;
+    return true;
   }
 
   async getBabySuccess(baby: Baby): Promise<void> {

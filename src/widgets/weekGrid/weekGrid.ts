@@ -179,6 +179,8 @@ export abstract class WeekGridScreen extends Screen {
   showClassPop = false;
   /** Counts lessons requests: only the answer to the latest one is drawn. */
   lessonsAsked = 0;
+  /** `currentStart` of the week whose lessons the blocks show. */
+  blocksWeek = '';
 
   protected abstract loadWeek(): unknown;
 
@@ -186,6 +188,17 @@ export abstract class WeekGridScreen extends Screen {
   setCurrentClass(list: Lesson[]): void {
     this.currentClass = list;
     placeLessons(this.tableDatas, this.currentWeek, list);
+    this.blocksWeek = this.currentStart;
+  }
+
+  /**
+   * When the lessons of the week shown cannot be had, the blocks of the week
+   * shown before go: they would tell of lessons on dates that have none.
+   */
+  dropOtherWeeksBlocks(): void {
+    if (this.blocksWeek === this.currentStart) return;
+    clearTable(this.tableDatas);
+    this.blocksWeek = this.currentStart;
   }
 
   makeDate(date?: string): void {
@@ -197,7 +210,8 @@ export abstract class WeekGridScreen extends Screen {
     this.currentWeek = headers;
     // Lessons still on their way belong to the week shown before.
     this.lessonsAsked += 1;
-    void this.loadWeek();
+    // No answer came (no network, time-out): nothing is shown.
+    Promise.resolve(this.loadWeek()).catch(() => this.dropOtherWeeksBlocks());
   }
 
   prevWeek(): void {
@@ -232,6 +246,7 @@ export abstract class WeekGridScreen extends Screen {
       if (!list.length) this.ctx.checks.isFail('暂无排课');
     } else {
       this.ctx.checks.isFail(res.message ?? '');
+      this.dropOtherWeeksBlocks();
     }
   }
 
