@@ -21,6 +21,8 @@ export interface Config {
    * answers province, city and district; empty uses the packaged district table.
    */
   geocoderUrl: string;
+  /** Map tiles, `{z}/{x}/{y}` style; empty draws the plain offline base under the pins. */
+  mapTileUrl: string;
   /** Time-out of every request, upload and download. */
   timeout: number;
   /** Installed version, read back by the version check. */
@@ -32,6 +34,7 @@ export const config: Config = {
   wapUrl: env.VITE_WAP_URL || `${origin()}/wap`,
   appStoreId: env.VITE_APP_STORE_ID || '1500000000',
   geocoderUrl: env.VITE_GEOCODER_URL || '',
+  mapTileUrl: env.VITE_MAP_TILE_URL || '',
   timeout: 60000,
   version: { name: '1.1.0', code: 110 },
 };

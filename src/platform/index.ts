@@ -140,7 +140,13 @@ export interface MediaFile {
 
 export interface Media {
   chooseImage(opts: { count?: number; sourceType?: Array<'album' | 'camera'> }): Promise<MediaFile[]>;
-  chooseVideo(opts: { sourceType?: Array<'album' | 'camera'>; maxDuration?: number; camera?: 'back' | 'front' }): Promise<MediaFile>;
+  chooseVideo(opts: {
+    sourceType?: Array<'album' | 'camera'>;
+    maxDuration?: number;
+    camera?: 'back' | 'front';
+    /** Asks the platform to compress the video; the browser hands the file as it is. */
+    compressed?: boolean;
+  }): Promise<MediaFile>;
 }
 
 export interface ShareOptions {

@@ -1,0 +1,97 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startJourney, type Journey } from './support';
+
+let j: Journey | undefined;
+afterEach(async () => {
+  await j?.close();
+  j = undefined;
+});
+
+function screen(page: Page, route: string) {
+  return page.locator(`section.screen.active[data-route="${route}"]`);
+}
+
+async function logIn(journey: Journey): Promise<string> {
+  const res = await fetch(`${journey.origin}/api/app/AppMembers/mLogin`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token: 'X-Access-Token' },
+    body: JSON.stringify({ mobile: '13800138000', password: process.env.DEMO_PASSWORD ?? '123456' }),
+  });
+  return (await res.json()).result.token;
+}
+
+function tomorrowAt10(): string {
+  const d = new Date(Date.now() + 24 * 3600 * 1000);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} 10:00:00`;
+}
+
+describe('discovery', () => {
+  it('from the nearby map to an institution, one of its courses and a trial booking that the server keeps', async () => {
+    j = await startJourney();
+    const { page } = j;
+    const token = await logIn(j);
+    await page.goto(j.origin);
+    // The last booking is remembered on the phone and fills the form.
+    await page.evaluate(
+      ([t, time]) => {
+        localStorage.setItem('userToken', t);
+        localStorage.setItem('yyContent', JSON.stringify({ customerName: '王女士', customerMobile: '13800138000', courseAge: 6, auditionTime: time }));
+      },
+      [token, tomorrowAt10()],
+    );
+    await page.goto(`${j.origin}/#/pages/location/location`);
+    const nearby = screen(page, '/pages/location/location');
+    await nearby.locator('.card .depart').waitFor();
+    expect(await nearby.locator('.leaflet-marker-icon').count()).toBeGreaterThan(1);
+    await j.shot('discovery-nearby');
+    const schoolName = (await nearby.locator('.card .depart').textContent())!.trim();
+
+    await nearby.locator('.card .detail').tap();
+    const mech = screen(page, '/pages/locations/mechDetail/mechDetail');
+    await expect.poll(() => mech.locator('h1.name').textContent()).toBe(schoolName);
+    expect(await page.evaluate(() => localStorage.getItem('schoolId'))).toBeNull();
+    await mech.locator('.van-swipe-item img').first().waitFor();
+    await j.shot('discovery-institution');
+
+    await mech.locator('.course .detail').first().tap();
+    const detail = screen(page, '/pages/locations/classDetail/classDetail');
+    await detail.locator('h1.name').filter({ hasText: /\S/ }).waitFor();
+    const trialsBefore = Number((await detail.locator('.figures span').nth(2).textContent())!.replace(/\D/g, ''));
+    await detail.locator('.share').tap();
+    await detail.getByText('分享到').waitFor();
+    await j.shot('discovery-share');
+    await detail.getByRole('button', { name: '取消' }).tap();
+
+    await detail.getByRole('button', { name: '免费试课' }).tap();
+    const form = screen(page, '/pages/locations/yysk/yysk');
+    await expect.poll(() => form.locator('input').first().inputValue()).toBe('王女士');
+    await j.shot('discovery-booking');
+    await form.getByRole('button', { name: '提交' }).tap();
+    await page.getByText('预约成功').waitFor();
+    // Back on the course after 1.5 s, with the trial count reloaded.
+    await detail.waitFor();
+    await expect.poll(async () => Number((await detail.locator('.figures span').nth(2).textContent())!.replace(/\D/g, ''))).toBe(trialsBefore + 1);
+  });
+
+  it('school list: a label filter narrows the list and names the filter tab', async () => {
+    j = await startJourney();
+    const { page } = j;
+    await page.goto(`${j.origin}/#/pages/locations/schoolList/schoolList`);
+    const list = screen(page, '/pages/locations/schoolList/schoolList');
+    await list.locator('.item').first().waitFor();
+    const all = await list.locator('.item').count();
+    await list.locator('.tab').nth(2).tap();
+    await list.getByRole('button', { name: '钢琴' }).tap();
+    await j.shot('discovery-filter');
+    await list.getByRole('button', { name: '确定' }).tap();
+    await expect.poll(() => list.locator('.tab').nth(2).textContent()).toContain('钢琴...');
+    await expect.poll(() => list.locator('.filter-mask').count()).toBe(0);
+    const filtered = await list.locator('.item').count();
+    expect(filtered).toBeGreaterThan(0);
+    expect(filtered).toBeLessThan(all);
+    for (const tags of await list.locator('.item .tags').allTextContents()) expect(tags).toContain('钢琴');
+    await j.shot('discovery-filtered');
+  });
+});

@@ -1,0 +1,123 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { join } from 'node:path';
+import { startJourney, type Journey } from './support';
+
+const WORKBENCH = '/pages/workbench/workbench';
+const ATTENDANCE = '/pages/workbench/studentAttendance';
+const DETAIL = '/pages/workbench/attendanceDetail';
+const PUBLISH = '/pages/workbench/video/videoUp/videoUp';
+const CHOOSER = '/pages/workbench/video/chosePeople/chosePeople';
+const CLIP = join(import.meta.dirname, '..', 'server', 'media', 'clips', 'clip01.mp4');
+
+let j: Journey | undefined;
+afterEach(async () => {
+  await j?.close();
+  j = undefined;
+});
+
+function screen(page: Page, route: string) {
+  return page.locator(`section.screen.active[data-route="${route}"]`);
+}
+
+async function api<T = Record<string, unknown>>(journey: Journey, path: string, token: string): Promise<T> {
+  const res = await fetch(`${journey.origin}/api${path}`, { headers: { 'X-Access-Token': token } });
+  return ((await res.json()) as { result: T }).result;
+}
+
+/** Logs the demo teacher in through the API and opens the workbench with the token stored. */
+async function openWorkbench(journey: Journey): Promise<string> {
+  const res = await fetch(`${journey.origin}/api/app/AppMembers/mLogin`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token: 'X-Access-Token' },
+    body: JSON.stringify({ mobile: '13900139000', password: '123456' }),
+  });
+  const token = ((await res.json()) as { result: { token: string } }).result.token;
+  await journey.page.goto(journey.origin);
+  await journey.page.evaluate((t) => localStorage.setItem('userToken', t), token);
+  await journey.page.goto(`${journey.origin}/#${WORKBENCH}`);
+  await screen(journey.page, WORKBENCH).locator('.card .name', { hasText: '王老师' }).waitFor();
+  return token;
+}
+
+describe('teacher workbench', () => {
+  it('takes attendance for the lesson under way, then switches campus', async () => {
+    j = await startJourney();
+    const { page } = j;
+    await openWorkbench(j);
+    const wb = screen(page, WORKBENCH);
+    await wb.locator('.campus', { hasText: '东四校区' }).waitFor();
+    await wb.locator('.cell').first().waitFor();
+    await j.shot('workbench-01-home');
+
+    await wb.getByText('学员考勤').tap();
+    const list = screen(page, ATTENDANCE);
+    await list.locator('.day.sel').waitFor();
+    const open = list.locator('.lesson', { hasText: '未考勤' }).first();
+    await open.waitFor();
+    const course = (await open.locator('.name').textContent())!.split('-')[0];
+    await j.shot('workbench-02-attendance');
+    await open.tap();
+
+    const detail = screen(page, DETAIL);
+    await detail.locator('.student').first().waitFor();
+    expect(await detail.locator('.course').textContent()).toBe(course);
+    const rows = await detail.locator('.student').count();
+    // The first student goes on leave through the picker; the count drops to 0.
+    await detail.locator('.student').first().locator('.state').tap();
+    await page.locator('.van-picker-column__item', { hasText: '请假' }).tap();
+    await page.locator('.van-picker__confirm').tap();
+    await expect.poll(() => detail.locator('.student').first().locator('.count b').textContent()).toBe('0');
+    await j.shot('workbench-03-detail');
+    await detail.locator('.submit').tap();
+    const result = page.locator('.result');
+    await result.getByText('考勤成功').waitFor();
+    expect((await result.textContent())!.replace(/\s+/g, '')).toContain(`本课程共${rows}人出勤${rows - 1}人请假1人缺勤0人`);
+    await j.shot('workbench-04-result');
+    await page.locator('.van-overlay').last().tap({ position: { x: 20, y: 20 } });
+
+    await list.locator('.lesson', { hasText: course }).filter({ hasText: '已考勤' }).first().waitFor();
+    await list.locator('.work-head .back').tap();
+
+    await wb.getByText('转换校区').tap();
+    await page.locator('.campus-card', { hasText: '王府井校区' }).tap();
+    await page.getByText('切换成功').waitFor();
+    await wb.locator('.campus', { hasText: '王府井校区' }).waitFor();
+  });
+
+  it('records a class video for two chosen students and publishes it', async () => {
+    j = await startJourney();
+    const { page } = j;
+    const token = await openWorkbench(j);
+    const before = await api<{ total: number }>(j, '/app/AppWorkbench/selectMyVideo?pageNo=1&pageSize=9', token);
+
+    const chooser = page.waitForEvent('filechooser');
+    await screen(page, WORKBENCH).getByText('录制视频').tap();
+    await (await chooser).setFiles(CLIP);
+    const up = screen(page, PUBLISH);
+    await up.locator('textarea').fill('今天的钢琴课');
+
+    await up.locator('.who').tap();
+    const people = screen(page, CHOOSER);
+    await people.getByText('部分可见').tap();
+    await people.locator('.student').nth(1).waitFor();
+    const first = (await people.locator('.student').first().textContent())!.trim();
+    await people.locator('.student').first().tap();
+    await people.locator('.student').nth(1).tap();
+    await j.shot('workbench-05-chooser');
+    await people.getByText('完成').tap();
+    await up.locator('.msg', { hasText: `${first}等2人` }).waitFor();
+    await j.shot('workbench-06-publish');
+
+    await up.getByRole('button', { name: '发布' }).tap();
+    await screen(page, WORKBENCH).waitFor();
+    await page.getByText('发布成功').waitFor({ timeout: 30000 });
+    const after = await api<{ total: number; records: { title: string; forGroup: number }[] }>(
+      j,
+      '/app/AppWorkbench/selectMyVideo?pageNo=1&pageSize=9',
+      token,
+    );
+    expect(after.total).toBe(before.total + 1);
+    expect(after.records.map((r) => r.title)).toContain('今天的钢琴课');
+  });
+});

@@ -1,0 +1,51 @@
+import type { Storage } from '@/platform';
+import type { Navigator } from '@/router/screen';
+
+/** An advert: a carousel banner, or an entry of the teacher and star-student lists. */
+export interface Advert {
+  id?: string | number;
+  img?: string;
+  title?: string;
+  description?: string;
+  jumpType?: number | string;
+  jumpUrl?: string;
+}
+
+/** Positions of `/app/position/advertList`. */
+export const ADVERT_POSITION = { courseBanner: 2, teacherBanner: 3, studentBanner: 4, teachers: 5, students: 6 } as const;
+
+/** A banner tapped: 2 shows its text, 4 its web address; any other kind does nothing. */
+export function openAdvert(nav: Navigator, advert: Advert): void {
+  const kind = Number(advert?.jumpType);
+  if (kind === 2) void nav.open('/pages/locations/bannerDetail/bannerDetail', { data: advert.description ?? '' });
+  else if (kind === 4) void nav.open('/pages/locations/bannerLink/bannerLink', { jumpUrl: advert.jumpUrl ?? '' });
+}
+
+/** Pictures of a record whose `banners` holds addresses joined with ",". */
+export function splitBanners(banners: unknown): string[] {
+  return typeof banners === 'string' && banners ? banners.split(',').filter((b) => b.trim() !== '') : [];
+}
+
+/** The writing side of the `teacher` hand-off: the whole entry, right before the detail opens. */
+export function handOffEntry(storage: Storage, entry: Advert): void {
+  storage.set('teacher', JSON.stringify(entry));
+}
+
+/** The reading side: the entry, and the key removed; an empty record when none or unreadable. */
+export function takeEntry(storage: Storage): Advert {
+  const raw = storage.get('teacher');
+  storage.remove('teacher');
+  if (!raw) return {};
+  try {
+    const entry = JSON.parse(raw) as unknown;
+    return entry && typeof entry === 'object' && !Array.isArray(entry) ? (entry as Advert) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** The school's id for the institution page, written right before it opens. */
+export function openSchool(storage: Storage, nav: Navigator, id: unknown): void {
+  storage.set('schoolId', String(id ?? ''));
+  void nav.open('/pages/locations/mechDetail/mechDetail');
+}

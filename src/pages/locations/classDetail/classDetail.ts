@@ -1,0 +1,101 @@
+import { Screen } from '@/router/screen';
+import type { Query } from '@/router/query';
+import type { ShareOptions } from '@/platform';
+import { isOk } from '@/common/request';
+import { splitBanners } from '@/common/advert';
+import { fittedOr } from '@/pages/locations/mechDetail/mechDetail';
+
+export interface CourseRecord {
+  banners: string[];
+  name?: string;
+  price?: number | string;
+  studentNum?: number | string;
+  readNum?: number | string;
+  tryCourseNum?: number | string;
+  courseDesc?: string;
+  mobile?: string;
+}
+
+export const SHARE_THUMB = '/static/location/share_class.png';
+
+/** One course: its pictures and figures, sharing to WeChat, a call, and the trial booking. */
+export default class ClassDetail extends Screen {
+  classId: string | number = 0;
+  orgCode = '';
+  allData: CourseRecord | Record<string, never> = {};
+  content = '内容';
+  nickname = '';
+  isShowTop = false;
+  isPop = false;
+
+  onOpened(query: Query): void {
+    this.classId = query.id ?? 0;
+    this.orgCode = query.orgCode ?? '';
+    void this.getCourse();
+    void this.ctx.merequest.axios('POST', '/app/position/courseViews', { id: this.classId }).catch(() => undefined);
+    if (this.ctx.platform.storage.get('userToken')) void this.getNickname();
+  }
+
+  onShown(): void {
+    void this.getCourse();
+  }
+
+  async getCourse(): Promise<void> {
+    const res = await this.ctx.merequest.axios('GET', '/app/position/getCourseById', { id: this.classId });
+    const record = res.result;
+    if (!record || typeof record !== 'object' || Array.isArray(record)) return;
+    const course = record as Omit<CourseRecord, 'banners'> & { banners?: unknown };
+    this.allData = { ...course, banners: splitBanners(course.banners) };
+    this.content = fittedOr(course.courseDesc, '');
+  }
+
+  async getNickname(): Promise<void> {
+    try {
+      const res = await this.ctx.merequest.axiosToken<{ nickname?: string }>('GET', '/app/AppMembers/queryDetails');
+      if (isOk(res)) this.nickname = res.result?.nickname ?? '';
+    } catch {
+      // The share summary then goes without a name.
+    }
+  }
+
+  tapShare(): void {
+    if (this.ctx.platform.storage.get('userToken')) this.isPop = true;
+    else void this.ctx.merequest.prompt.show();
+  }
+
+  closeShare(): void {
+    this.isPop = false;
+  }
+
+  /** Shares the course's web page; the popup stays, and the outcome is not shown. */
+  async share(scene: ShareOptions['scene']): Promise<void> {
+    try {
+      await this.ctx.platform.share.shareWeb({
+        scene,
+        href: `${this.ctx.config.wapUrl}/share/course.html?courseId=${encodeURIComponent(String(this.classId))}`,
+        title: (this.allData as CourseRecord).name ?? '',
+        summary: `${this.nickname}喊你来免费试课啦!`,
+        imageUrl: SHARE_THUMB,
+      });
+    } catch {
+      // Cancelled or failed: nothing to say.
+    }
+  }
+
+  call(): void {
+    const mobile = (this.allData as CourseRecord).mobile;
+    if (mobile) this.ctx.platform.phone.call(String(mobile));
+  }
+
+  goYysk(): void {
+    void this.ctx.nav.open('/pages/locations/yysk/yysk', { orgCode: this.orgCode, classId: this.classId });
+  }
+
+  onPageScroll(top: number): void {
+    this.isShowTop = top >= 200;
+  }
+
+  toTop(): void {
+    this.ctx.page.pageScrollTo(0, 100);
+  }
+}

@@ -1,0 +1,48 @@
+import { Screen } from '@/router/screen';
+import type { Query } from '@/router/query';
+import { recordsOf } from '@/common/request';
+import { ADVERT_POSITION, openAdvert, type Advert } from '@/common/advert';
+import type { CourseSummary } from '@/pages/locations/mechDetail/mechDetail';
+
+export interface CourseGroup {
+  labelName?: string;
+  courseList: CourseSummary[];
+}
+
+/** All courses of one institution, grouped under headings, below a carousel of adverts. */
+export default class ClassList extends Screen {
+  orgCode = '';
+  banner: Advert[] = [];
+  classList: CourseGroup[] = [];
+
+  onOpened(query: Query): void {
+    this.orgCode = query.orgCode ?? '';
+    void this.getBanner();
+    void this.getGroups();
+  }
+
+  async getBanner(): Promise<void> {
+    const res = await this.ctx.merequest.axios('GET', '/app/position/advertList', { orgCode: this.orgCode, advertPositionId: ADVERT_POSITION.courseBanner });
+    this.banner = recordsOf<Advert>(res).filter((r) => r && typeof r === 'object');
+  }
+
+  async getGroups(): Promise<void> {
+    const res = await this.ctx.merequest.axios('GET', '/app/position/courseGroupList', { orgCode: this.orgCode });
+    this.classList = recordsOf<CourseGroup>(res)
+      .filter((g) => g && typeof g === 'object')
+      .map((g) => ({ ...g, courseList: Array.isArray(g.courseList) ? g.courseList : [] }));
+  }
+
+  tapBanner(index: number): void {
+    const advert = this.banner[index];
+    if (advert) openAdvert(this.ctx.nav, advert);
+  }
+
+  goClass(course: CourseSummary): void {
+    void this.ctx.nav.open('/pages/locations/classDetail/classDetail', { id: course.id, orgCode: this.orgCode });
+  }
+
+  back(): void {
+    void this.ctx.nav.back();
+  }
+}

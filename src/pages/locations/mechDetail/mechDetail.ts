@@ -1,0 +1,141 @@
+import { Screen } from '@/router/screen';
+import { recordsOf } from '@/common/request';
+import { fitImages } from '@/common/richText';
+import { ADVERT_POSITION, handOffEntry, splitBanners, type Advert } from '@/common/advert';
+
+export interface CampusRecord {
+  banners: string[];
+  departName?: string;
+  studentNum?: number | string;
+  readNum?: number | string;
+  tryCourseNum?: number | string;
+  address?: string;
+  lat?: number | string;
+  lng?: number | string;
+  mobile?: string;
+  orgCode?: string;
+  description?: string;
+}
+
+export interface CourseSummary {
+  id: string | number;
+  img?: string;
+  name?: string;
+  summary?: string;
+  price?: number | string;
+}
+
+/** Rich text with its images fitted; the fallback while there is none. */
+export function fittedOr(html: unknown, fallback: string): string {
+  return typeof html === 'string' && html ? fitImages(html) : fallback;
+}
+
+/** The institution page of one school, with the first two courses, teachers and star students. */
+export default class MechDetail extends Screen {
+  schoolId = '';
+  orgCode = '';
+  allData: CampusRecord | Record<string, never> = {};
+  dtailHtml = '暂无内容';
+  classList: CourseSummary[] = [];
+  teacherList: Advert[] = [];
+  studentList: Advert[] = [];
+  isShowTop = false;
+  isPop = false;
+
+  onOpened(): void {
+    const storage = this.ctx.platform.storage;
+    this.schoolId = storage.get('schoolId');
+    storage.remove('schoolId');
+    void this.getCampus();
+    void this.ctx.merequest.axios('POST', '/app/position/campusViews', { id: this.schoolId }).catch(() => undefined);
+  }
+
+  async getCampus(): Promise<void> {
+    const res = await this.ctx.merequest.axios('GET', '/app/position/getCampusById', { id: this.schoolId });
+    const record = res.result;
+    if (!record || typeof record !== 'object' || Array.isArray(record)) return;
+    const campus = record as Omit<CampusRecord, 'banners'> & { banners?: unknown };
+    this.allData = { ...campus, banners: splitBanners(campus.banners) };
+    this.orgCode = campus.orgCode ?? '';
+    this.dtailHtml = fittedOr(campus.description, '暂无内容');
+    void this.getFirstTwo('/app/position/courseList', { orgCode: this.orgCode }, (list) => (this.classList = list as CourseSummary[]));
+    void this.getFirstTwo('/app/position/advertList', { orgCode: this.orgCode, advertPositionId: ADVERT_POSITION.teachers }, (list) => (this.teacherList = list as Advert[]));
+    void this.getFirstTwo('/app/position/advertList', { orgCode: this.orgCode, advertPositionId: ADVERT_POSITION.students }, (list) => (this.studentList = list as Advert[]));
+  }
+
+  private async getFirstTwo(path: string, fields: Record<string, unknown>, keep: (list: unknown[]) => void): Promise<void> {
+    const res = await this.ctx.merequest.axios('GET', path, fields);
+    keep(recordsOf(res).filter((r) => r && typeof r === 'object').slice(0, 2));
+  }
+
+  moreClass(): void {
+    if (this.classList.length) void this.ctx.nav.open('/pages/locations/classList/classList', { orgCode: this.orgCode });
+    else this.ctx.checks.isFail('暂无更多课程');
+  }
+
+  moreTeacher(): void {
+    if (this.teacherList.length) void this.ctx.nav.open('/pages/locations/teacherList/teacherList', { orgCode: this.orgCode });
+    else this.ctx.checks.isFail('暂无更多教师');
+  }
+
+  moreStudent(): void {
+    if (this.studentList.length) void this.ctx.nav.open('/pages/locations/studentList/studentList', { orgCode: this.orgCode });
+    else this.ctx.checks.isFail('暂无更多学员');
+  }
+
+  goClass(course: CourseSummary): void {
+    void this.ctx.nav.open('/pages/locations/classDetail/classDetail', { id: course.id, orgCode: this.orgCode });
+  }
+
+  goTeacher(entry: Advert): void {
+    handOffEntry(this.ctx.platform.storage, entry);
+    void this.ctx.nav.open('/pages/locations/teacherDetail/teacherDetail');
+  }
+
+  goStudent(entry: Advert): void {
+    handOffEntry(this.ctx.platform.storage, entry);
+    void this.ctx.nav.open('/pages/locations/studentDetail/studentDetail');
+  }
+
+  openMap(): void {
+    const campus = this.allData as CampusRecord;
+    try {
+      this.ctx.platform.location.openLocation({ latitude: Number(campus.lat), longitude: Number(campus.lng), name: campus.departName, address: campus.address });
+    } catch {
+      // No map to show: nothing is said.
+    }
+  }
+
+  openPhone(): void {
+    this.isPop = true;
+  }
+
+  closePhone(): void {
+    this.isPop = false;
+  }
+
+  call(): void {
+    const mobile = (this.allData as CampusRecord).mobile;
+    if (mobile) this.ctx.platform.phone.call(String(mobile));
+  }
+
+  async copy(): Promise<void> {
+    const mobile = (this.allData as CampusRecord).mobile;
+    if (!mobile) return;
+    try {
+      await this.ctx.platform.clipboard.write(String(mobile));
+    } catch {
+      return;
+    }
+    this.isPop = false;
+    this.ctx.checks.isFail('复制成功');
+  }
+
+  onPageScroll(top: number): void {
+    this.isShowTop = top >= 200;
+  }
+
+  toTop(): void {
+    this.ctx.page.pageScrollTo(0, 100);
+  }
+}

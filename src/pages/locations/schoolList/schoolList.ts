@@ -1,0 +1,267 @@
+import { Screen } from '@/router/screen';
+import { obtainPosition } from '@/common/location';
+import { codeOf, listOf, recordsOf, type Envelope } from '@/common/request';
+import { openSchool } from '@/common/advert';
+import { POSITION_REFUSED, type SchoolSummary } from '@/pages/location/location';
+
+export interface Label {
+  id: string | number;
+  name: string;
+  isSelect: boolean;
+}
+
+export interface LabelGroup {
+  type?: number | string;
+  labelList: Label[];
+}
+
+export interface AreaEntry {
+  id: string | number;
+  name: string;
+}
+
+/** The filter tab's text: the first three characters of the chosen names, then "...". */
+export function filterText(names: string[]): string {
+  return names.length ? `${names.join('').slice(0, 3)}...` : '筛选';
+}
+
+/** The school list: three tabs, a keyword search and a label filter within an area. */
+export default class SchoolList extends Screen {
+  tabIndex = 0;
+  isPop = false;
+  inputVal = '';
+  address = '请选择';
+  isPop2 = false;
+  province: AreaEntry[] = [];
+  city: AreaEntry[] = [];
+  district: AreaEntry[] = [];
+  province_index: number | '' = '';
+  city_index: number | '' = '';
+  district_index: number | '' = '';
+  province_id: string | number = 0;
+  city_id: string | number = 0;
+  district_id: string | number = 0;
+  province_name = '';
+  city_name = '';
+  district_name = '';
+  label: LabelGroup[] = [];
+  labelIds = '';
+  shaixuan = '筛选';
+  classList: SchoolSummary[] = [];
+  pageNo = 1;
+  pageSize = 10;
+  /** The area that the confirmed label filter sent on its first page; its next pages send the same. */
+  filterCity = '';
+  filterDistrict = '';
+  /** Counts list restarts, so that a page of a list the user has left is not added to the new one. */
+  listVersion = 0;
+
+  onOpened(): void {
+    void this.getlocation();
+    void this.getLabels();
+  }
+
+  async getlocation(): Promise<void> {
+    const outcome = await obtainPosition(this.ctx.platform);
+    if (!outcome.ok) {
+      void this.ctx.platform.ui.modal({ title: '提示', content: POSITION_REFUSED, showCancel: false });
+      return;
+    }
+    const { province, city, district } = outcome.position;
+    this.address = [province, city, district].join(',');
+    this.province_name = province;
+    this.city_name = city;
+    this.district_name = district;
+    this.filterCity = city;
+    this.filterDistrict = district;
+    // The first page of "综合", unless the user has moved to another list meanwhile.
+    if (this.tabIndex !== 0 || this.inputVal) return;
+    this.pageNo = 1;
+    await this.load(this.tabQuery(), 'tab');
+  }
+
+  async getLabels(): Promise<void> {
+    const res = await this.ctx.merequest.axios('GET', '/app/position/labelListAll');
+    this.label = listOf<LabelGroup>(res)
+      .filter((g) => g && typeof g === 'object')
+      .map((g) => ({ ...g, labelList: (Array.isArray(g.labelList) ? g.labelList : []).map((l) => ({ ...l, isSelect: false })) }));
+  }
+
+  // ---- queries ----
+
+  private cache() {
+    const s = this.ctx.platform.storage;
+    return { cityName: s.get('cityName'), districtName: s.get('districtName'), lat: s.get('latitude'), lng: s.get('longitude') };
+  }
+
+  tabQuery(): Record<string, unknown> {
+    const c = this.cache();
+    return { cityName: c.cityName, lat: c.lat, lng: c.lng, findType: this.tabIndex + 1, districtName: c.districtName, pageNo: this.pageNo, pageSize: this.pageSize };
+  }
+
+  keywordQuery(): Record<string, unknown> {
+    const c = this.cache();
+    return { keyword: this.inputVal, cityName: c.cityName, lat: c.lat, lng: c.lng, districtName: c.districtName, pageNo: this.pageNo, pageSize: this.pageSize };
+  }
+
+  labelQuery(): Record<string, unknown> {
+    const c = this.cache();
+    return { labelIds: this.labelIds, cityName: this.filterCity, lat: c.lat, lng: c.lng, findType: 3, districtName: this.filterDistrict, pageNo: this.pageNo, pageSize: this.pageSize };
+  }
+
+  /**
+   * One school query. 'tab' and 'label' answers replace the list (a refusal empties it),
+   * 'keyword' answers with a result replace it, 'next' answers with a result are appended.
+   */
+  async load(fields: Record<string, unknown>, kind: 'tab' | 'label' | 'keyword' | 'next'): Promise<void> {
+    if (kind !== 'next') this.listVersion += 1;
+    const version = this.listVersion;
+    const res: Envelope = await this.ctx.merequest.axios('GET', '/app/position/schoolList', fields);
+    if (version !== this.listVersion) return;
+    const records = recordsOf<SchoolSummary>(res).filter((r) => r && typeof r === 'object');
+    if (kind === 'tab' || kind === 'label') {
+      if (kind === 'label') this.isPop = false;
+      this.classList = codeOf(res) === 200 ? records : [];
+      return;
+    }
+    if (res.result === undefined || res.result === null) return;
+    this.isPop = false;
+    if (kind === 'keyword') this.classList = records;
+    else this.classList.push(...records);
+  }
+
+  // ---- controls ----
+
+  tapTab(index: 0 | 1): void {
+    this.inputVal = '';
+    this.pageNo = 1;
+    this.tabIndex = index;
+    this.shaixuan = '筛选';
+    this.isPop = false;
+    void this.load(this.tabQuery(), 'tab');
+  }
+
+  tapFilterTab(): void {
+    this.inputVal = '';
+    this.pageNo = 1;
+    this.tabIndex = 2;
+    this.isPop = !this.isPop;
+  }
+
+  onInput(value: string): void {
+    this.inputVal = value;
+  }
+
+  onFocus(): void {
+    this.pageNo = 1;
+  }
+
+  search(): void {
+    this.ctx.platform.system.hideKeyboard();
+    void this.load(this.keywordQuery(), 'keyword');
+  }
+
+  tapLabel(group: number, index: number): void {
+    const label = this.label[group]?.labelList[index];
+    if (label) label.isSelect = !label.isSelect;
+  }
+
+  closeFilter(): void {
+    this.isPop = false;
+  }
+
+  confirmFilter(): void {
+    const chosen = this.label.flatMap((g) => g.labelList.filter((l) => l.isSelect));
+    this.labelIds = chosen.map((l) => l.id).join(',');
+    this.shaixuan = filterText(chosen.map((l) => l.name ?? ''));
+    this.filterCity = this.city_name;
+    this.filterDistrict = this.district_name;
+    void this.load(this.labelQuery(), 'label');
+  }
+
+  onReachBottom(): void {
+    this.pageNo += 1;
+    let fields: Record<string, unknown>;
+    if (this.inputVal) fields = this.keywordQuery();
+    else if (this.tabIndex < 2) fields = this.tabQuery();
+    else fields = this.labelQuery();
+    void this.load(fields, 'next');
+  }
+
+  goDetail(item: SchoolSummary): void {
+    openSchool(this.ctx.platform.storage, this.ctx.nav, item.id);
+  }
+
+  back(): void {
+    void this.ctx.nav.back();
+  }
+
+  // ---- area picker ----
+
+  private async areas(id: string | number): Promise<AreaEntry[]> {
+    const res = await this.ctx.merequest.axios('GET', '/getPCD', { id });
+    return listOf<AreaEntry>(res).filter((a) => a && typeof a === 'object');
+  }
+
+  async openArea(): Promise<void> {
+    this.isPop2 = true;
+    const list = await this.areas('');
+    this.province = list;
+    if (list.length) await this.tapProvince(0);
+  }
+
+  async tapProvince(i: number): Promise<void> {
+    const entry = this.province[i];
+    if (!entry) return;
+    const list = await this.areas(entry.id);
+    this.province_index = i;
+    this.province_id = entry.id;
+    this.province_name = entry.name;
+    this.city = list;
+    if (list.length) await this.tapCity(0);
+    else this.selectNoCity();
+  }
+
+  async tapCity(i: number): Promise<void> {
+    const entry = this.city[i];
+    if (!entry) return;
+    const list = await this.areas(entry.id);
+    this.city_index = i;
+    this.city_id = entry.id;
+    this.city_name = entry.name;
+    this.district = list;
+    const first = list[0];
+    this.district_index = first ? 0 : '';
+    this.district_id = first ? first.id : 0;
+    this.district_name = first ? first.name : '';
+  }
+
+  /** A province without cities: nothing below it stays selected from another province. */
+  private selectNoCity(): void {
+    this.city_index = '';
+    this.city_id = 0;
+    this.city_name = '';
+    this.district = [];
+    this.district_index = '';
+    this.district_id = 0;
+    this.district_name = '';
+  }
+
+  tapDistrict(i: number): void {
+    const entry = this.district[i];
+    if (!entry) return;
+    this.district_index = i;
+    this.district_id = entry.id;
+    this.district_name = entry.name;
+    void this.areas(entry.id);
+  }
+
+  areaConfirm(): void {
+    this.isPop2 = false;
+    this.address = [this.province_name, this.city_name, this.district_name].join(',');
+  }
+
+  areaCancel(): void {
+    this.isPop2 = false;
+  }
+}

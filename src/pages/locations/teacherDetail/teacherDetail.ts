@@ -1,0 +1,4 @@
+import { EntryDetail } from '@/widgets/school/entryScreens';
+
+/** One entry handed over under `teacher`. */
+export default class TeacherDetail extends EntryDetail {}

@@ -1,0 +1,113 @@
+import { Screen } from '@/router/screen';
+import type { Query } from '@/router/query';
+import { codeOf } from '@/common/request';
+
+export interface BookingRequest {
+  orgCode: string | number;
+  courseId: string | number;
+  customerName: string;
+  customerMobile: string;
+  courseAge: number;
+  auditionTime: string;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** Today's noon as "YYYY-MM-DD 12:00:00": the earliest time a booking may ask for. */
+export function todayNoon(now: Date): string {
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())} 12:00:00`;
+}
+
+/** The trial-lesson booking: name, phone, age and a wished time; the last one is remembered. */
+export default class Yysk extends Screen {
+  classId: string | number = 0;
+  orgCode: string | number = 0;
+  uname = '';
+  tel = '';
+  age = '';
+  result: { result: string } = { result: '请选择' };
+  dateStr = '';
+  startYear = '2021';
+  dateVisible1 = false;
+  /** Set once a booking was accepted: the screen is on its way back. */
+  booked = false;
+
+  onOpened(query: Query): void {
+    this.classId = query.classId ?? 0;
+    this.orgCode = query.orgCode ?? 0;
+    const now = new Date();
+    this.startYear = String(now.getFullYear());
+    this.dateStr = todayNoon(now);
+    const saved = this.readSaved();
+    if (saved) {
+      this.uname = String(saved.customerName ?? '');
+      this.tel = String(saved.customerMobile ?? '');
+      this.age = saved.courseAge === undefined || saved.courseAge === null ? '' : String(saved.courseAge);
+      if (typeof saved.auditionTime === 'string' && saved.auditionTime) this.result = { result: saved.auditionTime };
+    }
+  }
+
+  private readSaved(): Partial<BookingRequest> | undefined {
+    const raw = this.ctx.platform.storage.get('yyContent');
+    if (!raw) return undefined;
+    try {
+      const saved = JSON.parse(raw) as unknown;
+      return saved && typeof saved === 'object' && !Array.isArray(saved) ? (saved as Partial<BookingRequest>) : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  setName(v: string): void {
+    this.uname = v;
+  }
+
+  setTel(v: string): void {
+    this.tel = v;
+  }
+
+  setAge(v: string): void {
+    this.age = v;
+  }
+
+  openPicker(): void {
+    this.dateVisible1 = true;
+  }
+
+  pickerConfirm(answer: { result: string }): void {
+    this.result = answer;
+    this.dateVisible1 = false;
+  }
+
+  pickerCancel(): void {
+    this.dateVisible1 = false;
+  }
+
+  async submit(): Promise<void> {
+    if (this.booked) return;
+    const fail = (text: string) => this.ctx.checks.isFail(text);
+    const time = this.result.result;
+    if (!this.uname) return fail('请填写姓名');
+    if (!this.tel) return fail('请填写联系方式');
+    if (!this.age) return fail('请填写年龄');
+    if (time === '请选择') return fail('请选择意向时间');
+    if (time < this.dateStr) return fail('请选择合理时间');
+    const booking: BookingRequest = {
+      orgCode: this.orgCode,
+      courseId: this.classId,
+      customerName: this.uname,
+      customerMobile: this.tel,
+      courseAge: Number(this.age),
+      auditionTime: time,
+    };
+    this.ctx.platform.storage.set('yyContent', JSON.stringify(booking));
+    const res = await this.ctx.merequest.axiosToken('POST', '/app/position/customerTry', booking as unknown as Record<string, unknown>);
+    if (codeOf(res) === 200) {
+      this.booked = true;
+      this.ctx.checks.isSuccess('预约成功');
+      setTimeout(() => void this.ctx.nav.back(), 1500);
+    } else {
+      fail(res.message ?? '');
+    }
+  }
+}

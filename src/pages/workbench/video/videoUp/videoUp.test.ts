@@ -1,0 +1,186 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { startApp, type TestApp } from '../../../../../test/harness';
+import type VideoUp from './videoUp';
+import type ChosePeople from '../chosePeople/chosePeople';
+
+const WORKBENCH = '/pages/workbench/workbench';
+const PUBLISH = '/pages/workbench/video/videoUp/videoUp';
+const CHOOSER = '/pages/workbench/video/chosePeople/chosePeople';
+const ok = (result: unknown, message = '查询成功') => ({ code: 200, success: true, result, message });
+
+const students = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, name: `学员${from + i}` }));
+
+async function publishScreen(userBelong = '3'): Promise<{ app: TestApp; up: VideoUp }> {
+  const app = await startApp((fake) => {
+    fake.store.set('userToken', 'tok');
+    fake.respond('/app/AppWorkbench/', ok({ records: [] }));
+    fake.respond('/app/AppMembers/queryDetails', ok({ nickname: '王老师' }));
+    fake.respond('/app/AppWorkbench/getStudentList', (req: { data?: Record<string, unknown> }) => {
+      if (req.data?.name) return ok({ records: [{ id: 9, name: String(req.data.name) }] });
+      return ok({ records: Number(req.data?.pageNo) <= 2 ? students((Number(req.data?.pageNo) - 1) * 20 + 1, 20) : [] });
+    });
+  });
+  await app.stack.open(WORKBENCH);
+  await app.stack.open(PUBLISH, { videoSrc: 'blob:video-1', userBelong });
+  await app.settle();
+  return { app, up: app.top<VideoUp>() };
+}
+
+async function choose(app: TestApp, pick: (c: ChosePeople) => void): Promise<void> {
+  app.top<VideoUp>().choosePeople();
+  await app.settle();
+  const chooser = app.top<ChosePeople>();
+  pick(chooser);
+  chooser.confim();
+  await app.settle();
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('people chooser', () => {
+  it('pages the students by twenty; a search replaces the list and the next page is the plain list again', async () => {
+    const { app, up } = await publishScreen();
+    up.choosePeople();
+    await app.settle();
+    const c = app.top<ChosePeople>();
+    expect(c.list).toHaveLength(20);
+    expect(c.list.every((s) => s.isSelect === false)).toBe(true);
+    await app.fire('onReachBottom');
+    await app.fire('onReachBottom');
+    expect(c.list).toHaveLength(40);
+    expect(app.fake.sent('/app/AppWorkbench/getStudentList').map((r) => r.data)).toEqual([
+      { pageNo: 1, pageSize: 20 },
+      { pageNo: 2, pageSize: 20 },
+      { pageNo: 3, pageSize: 20 },
+    ]);
+
+    c.setTab(1);
+    c.toggle(c.list[0]);
+    await c.search();
+    expect(app.fake.lastToast()).toBe('请输入姓名');
+    c.setInput('小雨');
+    await c.search();
+    expect(app.fake.sent('/app/AppWorkbench/getStudentList').at(-1)!.data).toEqual({ pageNo: 1, pageSize: 20, name: '小雨' });
+    expect(c.list).toEqual([{ id: 9, name: '小雨', isSelect: false }]);
+  });
+
+  it('an answer without records leaves the list as it was', async () => {
+    const { app, up } = await publishScreen();
+    up.choosePeople();
+    await app.settle();
+    app.fake.respond('/app/AppWorkbench/getStudentList', { code: 500, success: false, message: '您还没有任职的校区' });
+    await app.fire('onReachBottom');
+    expect(app.top<ChosePeople>().list).toHaveLength(20);
+  });
+
+  it('"部分可见" without a student asks for one and stays; the back button sends nothing', async () => {
+    const { app, up } = await publishScreen();
+    const heard: unknown[] = [];
+    app.events.on('selectedArr', (l) => heard.push(l));
+    up.choosePeople();
+    await app.settle();
+    const c = app.top<ChosePeople>();
+    c.setTab(1);
+    c.confim();
+    await app.settle();
+    expect(app.fake.lastToast()).toBe('请选择学员');
+    expect(app.routes().at(-1)).toBe(CHOOSER);
+    c.goBack();
+    await app.settle();
+    expect(heard).toEqual([]);
+    expect(up.choseMsg).toBe('公开可见');
+  });
+});
+
+describe('publish screen: the choice', () => {
+  it.each([
+    { pick: [0], msg: '学员1', group: '2', ids: [1] },
+    { pick: [0, 4, 2], msg: '学员1等3人', group: '2', ids: [1, 3, 5] },
+  ])('choosing $pick shows $msg', async ({ pick, msg, group, ids }) => {
+    const { app, up } = await publishScreen();
+    await choose(app, (c) => {
+      c.setTab(1);
+      for (const i of pick) c.toggle(c.list[i]);
+    });
+    expect(app.routes().at(-1)).toBe(PUBLISH);
+    expect(up.choseMsg).toBe(msg);
+    expect(up.gkOrBF).toBe(group);
+    expect(up.selectedId).toEqual(ids);
+  });
+
+  it('two students, then "公开" again, sends a public video with a single blank', async () => {
+    const { app, up } = await publishScreen();
+    await choose(app, (c) => {
+      c.setTab(1);
+      c.toggle(c.list[0]);
+      c.toggle(c.list[1]);
+    });
+    expect(up.formData).toEqual({ title: '', publisher: '2', forGroup: '2', studentId: '1,2 ' });
+    await choose(app, (c) => c.setTab(0));
+    expect(up.choseMsg).toBe('公开可见');
+    expect(up.formData).toMatchObject({ forGroup: '1', studentId: ' ' });
+  });
+
+  it.each([
+    ['3', '2'],
+    ['1', '1'],
+    ['2', '1'],
+  ])('userBelong %s publishes as %s', async (userBelong, publisher) => {
+    const { up } = await publishScreen(userBelong);
+    expect(up.formData.publisher).toBe(publisher);
+  });
+});
+
+describe('publish screen: the upload', () => {
+  it('an empty title is refused; a title uploads once, however often tapped, from the workbench home', async () => {
+    vi.useFakeTimers();
+    const { app, up } = await publishScreen();
+    await up.publish();
+    expect(app.fake.lastToast()).toBe('请填写标题');
+    expect(app.fake.uploads).toHaveLength(0);
+
+    up.setTitle('钢琴课');
+    void up.publish();
+    void up.publish();
+    await app.settle();
+    expect(app.fake.uploads).toHaveLength(1);
+    expect(app.routes().at(-1)).toBe(WORKBENCH);
+    const [upload] = app.fake.uploads;
+    expect(upload).toMatchObject({
+      url: 'http://localhost:8080/api/app/userVideo/publish',
+      filePath: 'blob:video-1',
+      name: 'fileName',
+      formData: { title: '钢琴课', publisher: '2', forGroup: '1', studentId: ' ' },
+      timeout: 60000,
+    });
+    expect(upload.header).toMatchObject({ 'X-Access-Token': 'tok' });
+    upload.onProgress?.(40);
+    expect(app.fake.loading).toBe('上传中 40%');
+
+    upload.respond({ code: 200, success: true, message: '发布成功' });
+    await app.settle();
+    expect(app.fake.loading).toBeNull();
+    expect(app.fake.lastToast()).toBe('发布成功');
+    expect(up.canSub).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    // The publish screen is gone already; the workbench home stays.
+    expect(app.routes().at(-1)).toBe(WORKBENCH);
+  });
+
+  it.each([
+    { name: 'a refusal', answer: (u: { respond(d: unknown, s?: number): void }) => u.respond({ code: 500, message: '今日发布次数已用完' }), toast: '今日发布次数已用完' },
+    { name: 'HTTP 413', answer: (u: { respond(d: unknown, s?: number): void }) => u.respond('Payload Too Large', 413), toast: '视频上传失败，视频过大' },
+    { name: 'a body that is not JSON', answer: (u: { respond(d: unknown, s?: number): void }) => u.respond('<html>', 200), toast: '视频上传失败，视频过大' },
+    { name: 'no answer', answer: (u: { fail(): void }) => u.fail(), toast: '视频上传失败，视频过大' },
+  ])('$name shows "$toast" and allows another upload', async ({ answer, toast }) => {
+    const { app, up } = await publishScreen();
+    up.setTitle('钢琴课');
+    void up.publish();
+    await app.settle();
+    answer(app.fake.uploads[0] as never);
+    await app.settle();
+    expect(app.fake.lastToast()).toBe(toast);
+    expect(up.canSub).toBe(true);
+    expect(app.fake.loading).toBeNull();
+  });
+});

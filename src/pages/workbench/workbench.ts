@@ -1,0 +1,203 @@
+import { Screen } from '@/router/screen';
+import { codeOf, isOk, recordsOf } from '@/common/request';
+
+export interface Campus {
+  orgCode: string;
+  departName?: string;
+  pic?: string;
+}
+
+export interface CampusInfo {
+  userBelong?: number | string;
+  campus?: Campus[];
+  defaultCampus?: { isTeacher?: number | boolean; teacherId?: string | number; teacherName?: string; departName?: string } | null;
+  isAllowLogin?: boolean;
+}
+
+export interface MemberCard {
+  avatar?: string;
+  nickname?: string;
+  code?: string | number;
+}
+
+export interface MyVideo {
+  id?: string | number;
+  coverUrl?: string;
+  likeNum?: number;
+}
+
+/** Longest video accepted for publishing, in seconds (a little over the 60 s the notice names). */
+export const MAX_VIDEO_SECONDS = 61;
+
+/** The teacher workbench: the user's card and campus, the entries, and the user's own videos. */
+export default class Workbench extends Screen {
+  userInfo: MemberCard = {};
+  campusInfo: CampusInfo = {};
+  userBelong: number | string = 0;
+  isTeacher: number | boolean = 0;
+  teacherInfo = { teacherId: '' as string | number, teacherName: '' };
+  videoList: MyVideo[] = [];
+  pageNo = 1;
+  pageSize = 9;
+  transformLong = 0;
+  maxLong = 0;
+  /** The campus popup layer is open. */
+  campusPop = false;
+  /** The first video page answered; until then neither cells nor "暂无视频" show. */
+  videosLoaded = false;
+  /** Restarts of the list, so that a page asked for before a pull-down is not appended after it. */
+  listVersion = 0;
+
+  // Handlers hand their requests back to the stack, which swallows a request that got no answer.
+  onOpened(): Promise<unknown> {
+    return Promise.all([this.getInfo(), this.getCampusInfo(), this.getVideo()]);
+  }
+
+  onReachBottom(): Promise<void> {
+    return this.getVideo();
+  }
+
+  onPullDownRefresh(): Promise<void> {
+    this.videoList = [];
+    this.pageNo = 1;
+    this.listVersion += 1;
+    setTimeout(() => this.ctx.page.stopPullDownRefresh(), 1000);
+    return this.getVideo();
+  }
+
+  get staff(): boolean {
+    return Number(this.campusInfo.userBelong) === 3;
+  }
+
+  /** The campus shown on the card: the chosen one, else the first of the list. */
+  get campusName(): string {
+    return this.campusInfo.defaultCampus?.departName || this.campuses[0]?.departName || '';
+  }
+
+  get campuses(): Campus[] {
+    return Array.isArray(this.campusInfo.campus) ? this.campusInfo.campus : [];
+  }
+
+  async getInfo(): Promise<void> {
+    const res = await this.ctx.merequest.axiosToken<MemberCard>('GET', '/app/AppMembers/queryDetails');
+    if (isOk(res) && res.result && typeof res.result === 'object') this.userInfo = res.result;
+  }
+
+  async getCampusInfo(mode?: number): Promise<void> {
+    const res = await this.ctx.merequest.axiosToken<CampusInfo>('GET', '/app/AppWorkbench/getCampusList');
+    if (!isOk(res) || !res.result || typeof res.result !== 'object') return;
+    const info = res.result;
+    this.campusInfo = info;
+    this.userBelong = info.userBelong ?? 0;
+    if (Array.isArray(info.campus) && info.campus.length) this.maxLong = info.campus.length;
+    if (mode !== undefined) return;
+    const chosen = info.defaultCampus;
+    if (chosen) {
+      this.isTeacher = chosen.isTeacher ?? 0;
+      this.teacherInfo.teacherId = chosen.teacherId ?? '';
+      this.teacherInfo.teacherName = chosen.teacherName ?? '';
+    } else if (Array.isArray(info.campus) && info.campus.length) {
+      await this.firstChangeCampus(info.campus[0].orgCode);
+    }
+  }
+
+  async firstChangeCampus(orgCode: string): Promise<void> {
+    const res = await this.ctx.merequest.axiosToken<{ isTeacher?: number; id?: string | number; realname?: string }>(
+      'POST',
+      '/app/AppWorkbench/selectDepart',
+      { orgCode },
+    );
+    if (isOk(res) && res.result) this.takeTeacher(res.result);
+  }
+
+  private takeTeacher(r: { isTeacher?: number | boolean; id?: string | number; realname?: string }): void {
+    this.isTeacher = r.isTeacher ?? 0;
+    this.teacherInfo.teacherId = r.id ?? '';
+    this.teacherInfo.teacherName = r.realname ?? '';
+  }
+
+  transformSchool(): void {
+    this.transformLong = 0;
+    this.campusPop = true;
+  }
+
+  closeCampus(): void {
+    this.campusPop = false;
+  }
+
+  preOne(): void {
+    if (this.transformLong > 0) this.transformLong -= 1;
+  }
+
+  nextOne(): void {
+    if (this.transformLong + 2 < this.maxLong) this.transformLong += 1;
+  }
+
+  async changeCampus(orgCode: string): Promise<void> {
+    const res = await this.ctx.merequest.axiosToken<{ isTeacher?: number; id?: string | number; realname?: string }>(
+      'POST',
+      '/app/AppWorkbench/selectDepart',
+      { orgCode },
+    );
+    let reload: Promise<void> | undefined;
+    if (isOk(res) && res.result) {
+      this.takeTeacher(res.result);
+      this.campusPop = false;
+      reload = this.getCampusInfo(1);
+    }
+    if (res.message) this.ctx.checks.isFail(res.message);
+    await reload;
+  }
+
+  goOtherPage(name: 'workTimetable' | 'studentAttendance'): void {
+    if (name === 'workTimetable') {
+      if (!Number(this.isTeacher)) {
+        this.ctx.checks.isFail('您还不是老师，暂无课表');
+        return;
+      }
+      void this.ctx.nav.open('/pages/workbench/workTimetable', {
+        teacherId: this.teacherInfo.teacherId,
+        teacherName: this.teacherInfo.teacherName,
+      });
+    } else {
+      void this.ctx.nav.open('/pages/workbench/studentAttendance');
+    }
+  }
+
+  async getVideo(): Promise<void> {
+    const version = this.listVersion;
+    const res = await this.ctx.merequest.axiosToken('GET', '/app/AppWorkbench/selectMyVideo', { pageNo: this.pageNo, pageSize: this.pageSize });
+    if (version !== this.listVersion) return;
+    this.videosLoaded = true;
+    if (!isOk(res)) return;
+    const records = recordsOf<MyVideo>(res).filter((r) => r && typeof r === 'object');
+    if (!records.length) return;
+    this.videoList.push(...records);
+    this.pageNo += 1;
+  }
+
+  openVideo(index: number): void {
+    void this.ctx.nav.open('/pages/workbench/videoPlay', { index, pageNo: this.pageNo, pageSize: this.pageSize });
+  }
+
+  async videoUp(): Promise<void> {
+    const publisher = Number(this.userBelong) === 1 ? '1' : '2';
+    const res = await this.ctx.merequest.axiosToken('POST', '/app/userVideo/videoRemaining', { publisher });
+    if (codeOf(res) !== 200) {
+      if (res.message) this.ctx.checks.isFail(res.message);
+      return;
+    }
+    let file;
+    try {
+      file = await this.ctx.platform.media.chooseVideo({ sourceType: ['album', 'camera'], maxDuration: 60, camera: 'back', compressed: true });
+    } catch {
+      return; // cancelled
+    }
+    if (!file?.path) return;
+    if (Number(file.duration) > MAX_VIDEO_SECONDS) {
+      this.ctx.platform.ui.toast({ title: '视频过大，请控制在60s以内...', icon: 'none', duration: 3000 });
+      return;
+    }
+    void this.ctx.nav.open('/pages/workbench/video/videoUp/videoUp', { videoSrc: file.path, userBelong: this.userBelong });
+  }
+}

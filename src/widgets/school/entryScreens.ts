@@ -1,0 +1,53 @@
+import { Screen } from '@/router/screen';
+import type { Query } from '@/router/query';
+import { recordsOf } from '@/common/request';
+import { handOffEntry, openAdvert, takeEntry, type Advert } from '@/common/advert';
+
+/**
+ * A list of an institution's teachers or star students under a carousel: both are
+ * adverts, of the positions the subclass names.
+ */
+export abstract class EntryList extends Screen {
+  abstract readonly bannerPosition: number;
+  abstract readonly entryPosition: number;
+  abstract readonly detailRoute: string;
+  orgCode = '';
+  banner: Advert[] = [];
+
+  protected abstract keep(entries: Advert[]): void;
+  abstract get entries(): Advert[];
+
+  onOpened(query: Query): void {
+    this.orgCode = query.orgCode ?? '';
+    void this.load(this.bannerPosition).then((list) => (this.banner = list));
+    void this.load(this.entryPosition).then((list) => this.keep(list));
+  }
+
+  private async load(advertPositionId: number): Promise<Advert[]> {
+    const res = await this.ctx.merequest.axios('GET', '/app/position/advertList', { orgCode: this.orgCode, advertPositionId });
+    return recordsOf<Advert>(res).filter((r) => r && typeof r === 'object');
+  }
+
+  tapBanner(index: number): void {
+    const advert = this.banner[index];
+    if (advert) openAdvert(this.ctx.nav, advert);
+  }
+
+  tapEntry(entry: Advert): void {
+    handOffEntry(this.ctx.platform.storage, entry);
+    void this.ctx.nav.open(this.detailRoute);
+  }
+}
+
+/** One teacher or star student, from the `teacher` hand-off. */
+export class EntryDetail extends Screen {
+  allData: Advert = {};
+
+  onOpened(): void {
+    this.allData = takeEntry(this.ctx.platform.storage);
+  }
+
+  back(): void {
+    void this.ctx.nav.back();
+  }
+}
