@@ -21,6 +21,8 @@ export interface Navigator {
 export interface PageControls {
   stopPullDownRefresh(): void;
   startPullDownRefresh(): void;
+  /** Switches the pull-down gesture of a route that enables it off (false) or on again. */
+  setPullDownRefresh(enabled: boolean): void;
   pageScrollTo(scrollTop: number, duration?: number): void;
   setTitle(title: string): void;
 }

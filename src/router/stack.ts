@@ -15,6 +15,8 @@ import {
 export interface Chrome {
   title: string;
   refreshing: boolean;
+  /** The screen switched the route's pull-down gesture off. */
+  pullDownOff: boolean;
   /** A scroll the screen asked for; the host performs it and clears it. */
   scrollRequest: { top: number; duration: number } | null;
 }
@@ -151,7 +153,7 @@ export class ScreenStack {
 
   /** The user pulled the screen down: the indicator shows until the screen stops it. */
   pullDown(entry: StackEntry): void {
-    if (!entry.route.pullDownRefresh) return;
+    if (!entry.route.pullDownRefresh || entry.chrome.pullDownOff) return;
     entry.chrome.refreshing = true;
     this.deliver(entry, 'onPullDownRefresh');
   }
@@ -194,7 +196,7 @@ export class ScreenStack {
       return undefined;
     }
     const Logic = (await this.options.load(route.path)) ?? PlainScreen;
-    const chrome = reactive<Chrome>({ title: route.title ?? '', refreshing: false, scrollRequest: null });
+    const chrome = reactive<Chrome>({ title: route.title ?? '', refreshing: false, pullDownOff: false, scrollRequest: null });
     const own: { entry?: StackEntry } = {};
     const ctx: ScreenContext = {
       ...this.services,
@@ -203,6 +205,7 @@ export class ScreenStack {
       page: {
         stopPullDownRefresh: () => void (chrome.refreshing = false),
         startPullDownRefresh: () => void (chrome.refreshing = true),
+        setPullDownRefresh: (enabled) => void (chrome.pullDownOff = !enabled),
         pageScrollTo: (top, duration = 300) => void (chrome.scrollRequest = { top, duration }),
         setTitle: (title) => void (chrome.title = title),
       },

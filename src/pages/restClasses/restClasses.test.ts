@@ -1,0 +1,190 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { startApp } from '../../../test/harness';
+import type { FakePlatform, PendingRequest } from '../../../test/fakePlatform';
+import { cardLines, type default as RestClasses } from './restClasses';
+import type ClassDetail from './classDetail';
+
+const BABIES = [
+  { id: 1, name: '乐乐' },
+  { id: 4, name: '安安' },
+];
+
+/** `total` records per child, paged as the server pages them. */
+function paged(total: number, make: (i: number, req: PendingRequest) => Record<string, unknown>) {
+  return (req: PendingRequest) => {
+    const pageNo = Number(req.data?.pageNo);
+    const pageSize = Number(req.data?.pageSize);
+    const all = Array.from({ length: total }, (_, i) => make(i + 1, req));
+    return { code: 200, success: true, result: { records: all.slice((pageNo - 1) * pageSize, pageNo * pageSize), pages: Math.ceil(total / pageSize) } };
+  };
+}
+
+const course = (i: number, req: PendingRequest) => ({
+  deptName: `机构${req.data?.userStudentId}-${i}`,
+  couName: '钢琴',
+  totalNum: 20,
+  expireNum: 0,
+  leftNum: 10,
+  expireDate: '',
+  leftProportion: 33.5,
+  studentId: req.data?.userStudentId,
+  courseId: i,
+});
+
+function world(fake: FakePlatform, courses = 25) {
+  fake.store.set('userToken', 't');
+  fake.respond('/app/baby/queryBabyList', { code: 200, success: true, result: BABIES });
+  fake.respond('/app/baby/remainingCourses', paged(courses, course));
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('lessons left', () => {
+  it('pages 25 courses in three pages, rounding the share left, then asks no more', async () => {
+    const app = await startApp((fake) => world(fake));
+    await app.stack.open('/pages/restClasses/restClasses');
+    await app.settle();
+    const s = app.top<RestClasses>();
+    expect(s.title).toBe('乐乐的剩余课时');
+    expect(s.classesData).toHaveLength(10);
+    expect(s.classesData[0].leftProportion).toBe(34);
+    for (let i = 0; i < 3; i++) await app.fire('onReachBottom');
+    expect(app.fake.sent('/app/baby/remainingCourses').map((r) => r.data)).toEqual([1, 2, 3].map((pageNo) => ({ pageNo, pageSize: 10, userStudentId: 1 })));
+    expect(s.classesData).toHaveLength(25);
+  });
+
+  it('choosing another child after paging loads its first page into an empty list; the shown child only closes the list', async () => {
+    const app = await startApp((fake) => world(fake));
+    await app.stack.open('/pages/restClasses/restClasses');
+    await app.settle();
+    const s = app.top<RestClasses>();
+    await app.fire('onReachBottom');
+    await app.fire('onReachBottom');
+    s.selOther();
+    s.changeSel(BABIES[0], 0);
+    expect(s.showMore).toBe(false);
+    expect(app.fake.sent('/app/baby/remainingCourses')).toHaveLength(3);
+
+    s.changeSel(BABIES[1], 1);
+    await app.settle();
+    expect(s.title).toBe('安安的剩余课时');
+    expect(app.fake.sent('/app/baby/remainingCourses').at(-1)?.data).toEqual({ pageNo: 1, pageSize: 10, userStudentId: 4 });
+    expect(s.classesData.map((c) => c.deptName)).toEqual(Array.from({ length: 10 }, (_, i) => `机构4-${i + 1}`));
+  });
+
+  it('drops a page of the child shown before that arrives after a switch', async () => {
+    const app = await startApp((fake) => world(fake));
+    await app.stack.open('/pages/restClasses/restClasses');
+    await app.settle();
+    const s = app.top<RestClasses>();
+    app.fake.respond('/app/baby/remainingCourses', () => undefined);
+    await app.fire('onReachBottom');
+    s.changeSel(BABIES[1], 1);
+    const [old, fresh] = app.fake.pending().filter((r) => r.path === '/app/baby/remainingCourses');
+    fresh.respond(paged(3, course)(fresh));
+    await app.settle();
+    old.respond(paged(25, course)(old));
+    await app.settle();
+    expect(s.classesData.map((c) => c.deptName)).toEqual(['机构4-1', '机构4-2', '机构4-3']);
+  });
+
+  it('a refused page shows the message, keeps the cards and the raised page number', async () => {
+    const app = await startApp((fake) => world(fake));
+    await app.stack.open('/pages/restClasses/restClasses');
+    await app.settle();
+    const s = app.top<RestClasses>();
+    app.fake.respond('/app/baby/remainingCourses', { code: 500, success: false, message: '查询失败' });
+    await app.fire('onReachBottom');
+    expect(app.fake.lastToast()).toBe('查询失败');
+    expect(s.classesData).toHaveLength(10);
+    app.fake.respond('/app/baby/remainingCourses', paged(25, course));
+    await app.fire('onReachBottom');
+    expect(app.fake.sent('/app/baby/remainingCourses').at(-1)?.data?.pageNo).toBe(3);
+  });
+
+  it('an empty child list: no title and no courses request', async () => {
+    const app = await startApp((fake) => {
+      world(fake);
+      fake.respond('/app/baby/queryBabyList', { code: 200, success: true, result: [] });
+    });
+    await app.stack.open('/pages/restClasses/restClasses');
+    await app.settle();
+    const s = app.top<RestClasses>();
+    expect(s.title).toBe('');
+    expect(s.loaded).toBe(true);
+    expect(app.fake.sent('/app/baby/remainingCourses')).toHaveLength(0);
+  });
+
+  it('switches the pull-down gesture off, and a course card opens its records', async () => {
+    const app = await startApp((fake) => world(fake));
+    await app.stack.open('/pages/restClasses/restClasses');
+    await app.settle();
+    await app.fire('onPullDownRefresh');
+    expect(app.stack.top!.chrome.refreshing).toBe(false);
+    expect(app.fake.sent('/app/baby/remainingCourses')).toHaveLength(1);
+    const s = app.top<RestClasses>();
+    s.openRecords(s.classesData[2]);
+    await app.settle();
+    expect(app.routes().at(-1)).toBe('/pages/restClasses/classDetail');
+    expect(app.stack.top!.query).toEqual({ studentId: '1', courseId: '3' });
+  });
+});
+
+describe('course card lines', () => {
+  it.each([
+    ['a full card', { couName: '钢琴', totalNum: 20, expireNum: 2, leftNum: 8, expireDate: '2022-1-1' }, ['报名课程：钢琴', '总课时：20节', '过期课时：2节', '剩余课时：8节', '截止日期：2022-1-1']],
+    ['zeros and blanks', { couName: '', totalNum: 0, expireNum: 0, leftNum: 0, expireDate: '' }, ['报名课程：未知', '总课时：未知', '过期课时：无', '剩余课时：未知', '截止日期：无限期']],
+    ['missing fields', {}, ['报名课程：未知', '总课时：未知', '过期课时：无', '剩余课时：未知', '截止日期：无限期']],
+  ])('%s', (_, card, lines) => {
+    expect(cardLines(card)).toEqual(lines);
+  });
+});
+
+describe('consumption records', () => {
+  const record = (i: number) => ({ signTime: `2021-03-${String(i).padStart(2, '0')} 10:00:00`, userName: i === 1 ? '' : '王老师', cutClassNum: i === 2 ? 0 : 1 });
+
+  async function openRecords(total: number) {
+    const app = await startApp((fake) => {
+      fake.store.set('userToken', 't');
+      fake.respond('/app/baby/eliminateCoursesRecord', paged(total, record));
+    });
+    await app.stack.open('/pages/restClasses/classDetail', { studentId: 1, courseId: 7 });
+    await app.settle();
+    return { app, s: app.top<ClassDetail>() };
+  }
+
+  it('loads the first page for the course and pages by "查看更多" and by scrolling, then says "暂无更多"', async () => {
+    const { app, s } = await openRecords(25);
+    expect(app.fake.sent('/app/baby/eliminateCoursesRecord')[0].data).toEqual({ pageNo: 1, pageSize: 10, studentId: '1', courseId: '7' });
+    s.loadMoreTap();
+    await app.settle();
+    await app.fire('onReachBottom');
+    expect(s.cancelList).toHaveLength(25);
+    await app.fire('onReachBottom');
+    expect(app.fake.toasts).toEqual([]);
+    s.loadMoreTap();
+    expect(app.fake.lastToast()).toBe('暂无更多');
+    expect(app.fake.sent('/app/baby/eliminateCoursesRecord')).toHaveLength(3);
+  });
+
+  it('with one page asks nothing more on scrolling; a pull-down only stops its indicator after 1000 ms', async () => {
+    vi.useFakeTimers();
+    const { app, s } = await openRecords(4);
+    expect(s.pageNo < s.pages).toBe(false);
+    await app.fire('onReachBottom');
+    await app.fire('onPullDownRefresh');
+    expect(app.stack.top!.chrome.refreshing).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(app.stack.top!.chrome.refreshing).toBe(false);
+    expect(app.fake.sent('/app/baby/eliminateCoursesRecord')).toHaveLength(1);
+  });
+
+  it('a refusal shows the message and keeps the rows', async () => {
+    const { app, s } = await openRecords(25);
+    app.fake.respond('/app/baby/eliminateCoursesRecord', { code: 500, success: false, message: '查询失败' });
+    s.loadMoreTap();
+    await app.settle();
+    expect(app.fake.lastToast()).toBe('查询失败');
+    expect(s.cancelList).toHaveLength(10);
+  });
+});

@@ -1,0 +1,69 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startApp } from '../../../test/harness';
+import type { FakePlatform, PendingRequest } from '../../../test/fakePlatform';
+import type WorkTimetable from './workTimetable';
+
+/** A teacher who gives a lesson every Tuesday at 18:00 for 90 minutes. */
+function tuesdays(req: PendingRequest) {
+  const [y, m, d] = String(req.data?.startTime).split('-').map(Number);
+  const tue = new Date(y, m - 1, d + 1);
+  const date = `${tue.getFullYear()}-${tue.getMonth() + 1}-${tue.getDate()}`;
+  return { code: 200, success: true, result: [{ week: null, startTime: `${date} 18:00:00`, endTime: `${date} 19:30:00`, departName: '星火艺术', courseName: '钢琴', scheduleMode: 1, className: '钢琴一班', departAddress: '东四北大街107号', attendanceStatus: 1 }] };
+}
+
+const blocks = (s: WorkTimetable) =>
+  s.tableDatas.flatMap((col, c) => col.cells.flatMap((cell, k) => (cell.classess ? [{ c, label: s.tableDatas[0].cells[k].time, h: cell.classHeight }] : [])));
+
+async function open(setup: (fake: FakePlatform) => void, query: Record<string, string> = { teacherId: '1', teacherName: '王老师' }) {
+  const app = await startApp(setup);
+  await app.stack.open('/pages/workbench/workTimetable', query);
+  await app.settle();
+  return { app, s: app.top<WorkTimetable>() };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2021, 2, 9, 10, 0)); // a Tuesday
+});
+afterEach(() => vi.useRealTimers());
+
+describe('teacher timetable', () => {
+  it('shows the teacher\'s Tuesday lesson at 18:00, 136 units high, this week and the next', async () => {
+    const { app, s } = await open((fake) => {
+      fake.store.set('userToken', 't');
+      fake.respond('/app/AppWorkbench/getCourseListByUser', tuesdays);
+    });
+    expect(s.title).toBe('王老师的课程');
+    expect(app.fake.sent('/app/AppWorkbench/getCourseListByUser')[0].data).toEqual({ userId: '1', startTime: '2021-3-8', endTime: '2021-3-14' });
+    expect(blocks(s)).toEqual([{ c: 1, label: '18:00', h: 136 }]);
+    s.nextWeek();
+    await app.settle();
+    expect(app.fake.sent('/app/AppWorkbench/getCourseListByUser')[1].data).toEqual({ userId: '1', startTime: '2021-3-15', endTime: '2021-3-21' });
+    expect(blocks(s)).toEqual([{ c: 1, label: '18:00', h: 136 }]);
+    expect(app.fake.sent('/app/baby/queryBabyList')).toHaveLength(0);
+
+    s.getClassDetail(s.tableDatas[1].cells[20].classInfo);
+    expect(s.classPopInfo).toMatchObject({ className: '钢琴一班', classTime: '3月16日18:00-19:30' });
+  });
+
+  it('sends an empty teacher id as it is and shows "暂无排课" for the empty answer', async () => {
+    const { app, s } = await open(
+      (fake) => {
+        fake.store.set('userToken', 't');
+        fake.respond('/app/AppWorkbench/getCourseListByUser', { code: 200, success: true, result: [] });
+      },
+      {},
+    );
+    expect(s.title).toBe('的课程');
+    expect(app.fake.sent('/app/AppWorkbench/getCourseListByUser')[0].data?.userId).toBe('');
+    expect(app.fake.lastToast()).toBe('暂无排课');
+  });
+
+  it('a refusal shows the server\'s message', async () => {
+    const { app } = await open((fake) => {
+      fake.store.set('userToken', 't');
+      fake.respond('/app/AppWorkbench/getCourseListByUser', { code: 500, success: false, message: '无权查看该老师的课表' });
+    });
+    expect(app.fake.lastToast()).toBe('无权查看该老师的课表');
+  });
+});

@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest';
+import { buildWeek, emptyTable, lessonTimeText, placeLessons, readDay, slotLabel, type Lesson } from './weekGrid';
+
+const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
+
+describe('week builder', () => {
+  it.each([
+    ['a Sunday', day(2021, 3, 14), '2021-3-8', '2021-3-14', 6],
+    ['a Monday', day(2021, 3, 8), '2021-3-8', '2021-3-14', 0],
+    ['a Thursday', day(2021, 3, 11), '2021-3-8', '2021-3-14', 3],
+  ])('a week built on %s runs Monday to Sunday', (_, ref, start, end, marked) => {
+    const w = buildWeek(ref, ref);
+    expect([w.start, w.end]).toEqual([start, end]);
+    expect(w.headers.map((h) => h.week)).toEqual(['一', '二', '三', '四', '五', '六', '日']);
+    expect(w.headers.map((h) => h.day)).toEqual(['3/8', '3/9', '3/10', '3/11', '3/12', '3/13', '3/14']);
+    expect(w.headers.findIndex((h) => h.todayRed)).toBe(marked);
+    expect(w.headers.filter((h) => h.today)).toHaveLength(1);
+  });
+
+  it('a week across New Year carries both years without leading zeros', () => {
+    const w = buildWeek(day(2026, 1, 1), day(2026, 1, 1));
+    expect([w.start, w.end]).toEqual(['2025-12-29', '2026-1-4']);
+    expect(w.headers.map((h) => h.year)).toEqual([2025, 2025, 2025, 2026, 2026, 2026, 2026]);
+    expect(w.headers.map((h) => h.day)).toEqual(['12/29', '12/30', '12/31', '1/1', '1/2', '1/3', '1/4']);
+  });
+
+  it('marks the reference day but calls it today only on the current date', () => {
+    const w = buildWeek(day(2021, 3, 18), day(2021, 3, 11));
+    expect(w.headers[3]).toMatchObject({ todayRed: true, sel: true, today: false });
+    expect(w.headers.some((h) => h.today)).toBe(false);
+  });
+
+  it('reads date texts with leading zeros or slashes', () => {
+    expect(readDay('2021-03-08')?.getTime()).toBe(day(2021, 3, 8).getTime());
+    expect(readDay('2021/3/8')?.getTime()).toBe(day(2021, 3, 8).getTime());
+    expect(readDay('nonsense')).toBeNull();
+  });
+});
+
+describe('lesson placement', () => {
+  // The week of Monday 8 March 2021.
+  const week = buildWeek(day(2021, 3, 8), day(2021, 3, 8)).headers;
+  const lesson = (startTime: string, endTime: string, extra: Partial<Lesson> = {}): Lesson => ({ week: null, startTime, endTime, departName: '星火', ...extra });
+  const placed = (lessons: Lesson[]) => {
+    const table = emptyTable();
+    placeLessons(table, week, lessons);
+    return table.flatMap((col, c) => col.cells.flatMap((cell, k) => (cell.classess ? [{ c, k, h: cell.classHeight, top: cell.classTop, name: cell.classInfo?.departName }] : [])));
+  };
+
+  it('labels Monday\'s slots 8:00 to 23:00 and leaves the other columns blank', () => {
+    const table = emptyTable();
+    expect(table).toHaveLength(7);
+    expect(table[0].cells.map((c) => c.time)).toEqual(Array.from({ length: 31 }, (_, k) => slotLabel(k)));
+    expect([table[0].cells[0].time, table[0].cells[3].time, table[0].cells[30].time]).toEqual(['8:00', '9:30', '23:00']);
+    expect(table[4].cells.every((c) => c.time === '')).toBe(true);
+  });
+
+  it.each([
+    ['9:30–11:00 on Thursday', lesson('2021-03-11 09:30:00', '2021-03-11 11:00:00'), { c: 3, k: 3, h: 136 }],
+    ['8:14 rounds to 8:00', lesson('2021-03-08 08:14:00', '2021-03-08 08:44:00'), { c: 0, k: 0, h: 40 }],
+    ['8:15 rounds to 8:30', lesson('2021-03-08 08:15:00', '2021-03-08 09:15:00'), { c: 0, k: 1, h: 88 }],
+    ['7:45 lands in the first slot', lesson('2021-03-09 07:45:00', '2021-03-09 08:30:00'), { c: 1, k: 0, h: 64 }],
+    ['23:14 lands in the last slot', lesson('2021-03-14 23:14:00', '2021-03-14 23:44:00'), { c: 6, k: 30, h: 40 }],
+    ['a label wins over the date', lesson('2021-03-12 18:00:00', '2021-03-12 20:00:00', { week: '周五' }), { c: 4, k: 20, h: 184 }],
+  ])('%s', (_, l, where) => {
+    expect(placed([l])).toEqual([{ ...where, top: 4, name: '星火' }]);
+  });
+
+  it.each([
+    ['7:44', lesson('2021-03-08 07:44:00', '2021-03-08 08:30:00')],
+    ['23:15', lesson('2021-03-08 23:15:00', '2021-03-08 23:45:00')],
+    ['an unknown label', lesson('2021-03-08 10:00:00', '2021-03-08 11:00:00', { week: '星期一' })],
+    ['a label of another day than the date', lesson('2021-03-08 10:00:00', '2021-03-08 11:00:00', { week: '周二' })],
+    ['another week', lesson('2021-03-15 10:00:00', '2021-03-15 11:00:00')],
+  ])('does not draw a lesson at %s, and still draws the others', (_, l) => {
+    expect(placed([l, lesson('2021-03-10 10:00:00', '2021-03-10 11:00:00')])).toEqual([{ c: 2, k: 4, h: 88, top: 4, name: '星火' }]);
+  });
+
+  it('draws the later of two lessons on one slot, and clears the grid for a new list', () => {
+    const table = emptyTable();
+    placeLessons(table, week, [lesson('2021-03-08 10:00:00', '2021-03-08 11:00:00', { departName: 'A' }), lesson('2021-03-08 10:00:00', '2021-03-08 10:30:00', { departName: 'B' })]);
+    expect(table[0].cells[4]).toMatchObject({ classess: true, classHeight: 40, classInfo: { departName: 'B' } });
+    placeLessons(table, week, []);
+    expect(table.every((col) => col.cells.every((c) => !c.classess && c.classHeight === 0 && c.classTop === 0 && c.classInfo === null))).toBe(true);
+  });
+});
+
+describe('lesson time text', () => {
+  it.each([
+    ['2021-05-07 08:05:00', '2021-05-07 08:50:00', '5月7日8:05-8:50'],
+    ['2021-05-07 09:30:00', '2021-05-07 11:00:00', '5月7日9:30-11:00'],
+    ['2021-12-24 19:00:00', '2021-12-24 20:30:00', '12月24日19:00-20:30'],
+  ])('%s to %s reads %s', (startTime, endTime, text) => {
+    expect(lessonTimeText({ startTime, endTime })).toBe(text);
+  });
+});
