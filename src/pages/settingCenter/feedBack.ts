@@ -7,6 +7,10 @@ export default class FeedBack extends Screen {
   /** A feedback is on its way: a second tap would send it twice. */
   sending = false;
 
+  input(text: string): void {
+    this.feedBack = text;
+  }
+
   async onTitleButton(): Promise<void> {
     if (this.sending) return;
     if (this.feedBack.length < 6) {
