@@ -97,7 +97,21 @@ describe('log-in by password on a fresh start', () => {
     const login = screen(page, LOGIN);
     await login.locator('.account-form').waitFor();
     await login.locator('input[type=tel]').fill('13800138000');
+    // The keyboard's "next" key on the number goes on to the password, it sends nothing.
+    await login.locator('input[type=tel]').press('Enter');
+    expect(await login.locator('input[type=password]').evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(await page.locator('.toast').count()).toBe(0);
     await login.locator('input[type=password]').fill('not-the-one');
+    // A keyboard taking the lower half: the screen shrinks and the focused field stays in sight.
+    await page.setViewportSize({ width: 375, height: 330 });
+    await expect
+      .poll(async () => {
+        const box = await login.locator('input[type=password]').boundingBox();
+        return box !== null && box.y >= 44 && box.y + box.height <= 330;
+      })
+      .toBe(true);
+    await j.shot('accounts-04a-login-keyboard');
+    await page.setViewportSize({ width: 375, height: 812 });
     await login.getByRole('button', { name: '登录', exact: true }).tap();
 
     expect(await dialogText(page)).toBe('手机号或密码错误');

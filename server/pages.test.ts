@@ -50,12 +50,30 @@ describe('web pages', () => {
     expect(evil.body).toContain('&quot;&gt;&lt;script&gt;');
   });
 
-  it('the course page carries the id as a script literal that cannot close the script', async () => {
-    const res = await get(`/wap/share/course.html?courseId=${encodeURIComponent('1</script><script>alert(1)//')}`);
+  it('the course page shows the course from the database, without calling the API', async () => {
+    const res = await get('/wap/share/course.html?courseId=1');
     expect(res.statusCode).toBe(200);
-    expect(res.body).not.toContain('</script><script>alert(1)');
-    expect(res.body).toContain('/api/app/position/getCourseById?id=');
+    expect(res.body).toContain('<h1>少儿钢琴启蒙</h1>');
+    expect(res.body).toContain('￥260');
+    expect(res.body).toMatch(/<img class="banner" src="http:\/\/localhost(:\d+)?\/files\/media\/courses\/course01\.jpg"/);
+    expect(res.body).not.toContain('/api/');
+    // The rich text travels as a script literal and is put in after sanitising.
+    expect(res.body).toContain('\\u003cimg src=\\"http://');
     expect((await get('/wap/static/purify.min.js')).statusCode).toBe(200);
+  });
+
+  it.each(['1</script><script>alert(1)//', '999', ''])('the course page for %j says the course is missing', async (id) => {
+    const res = await get(`/wap/share/course.html?courseId=${encodeURIComponent(id)}`);
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('课程不存在或已下架');
+    expect(res.body).not.toContain('alert(1)');
+  });
+
+  it('escapes the course texts it shows', async () => {
+    t.app.ctx.db.prepare('UPDATE courses SET name = ?, course_desc = ? WHERE id = 2').run('<b>x</b>', '</script><script>alert(2)</script>');
+    const res = await get('/wap/share/course.html?courseId=2');
+    expect(res.body).toContain('&lt;b&gt;x&lt;/b&gt;');
+    expect(res.body).not.toContain('<script>alert(2)');
   });
 
   it.each([

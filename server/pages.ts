@@ -83,45 +83,53 @@ export function friendPage(name: string, covers: { coverUrl: string; title: stri
   );
 }
 
-/** The course page reads the course through the API and shows its rich text sanitised. */
-export function coursePage(courseId: string): string {
+export interface ShareCourse {
+  name: string;
+  price: number;
+  summary: string;
+  banner: string;
+  departName: string;
+  studentNum: number;
+  readNum: number;
+  tryCourseNum: number;
+  /** Rich text with full picture addresses; shown through the sanitiser in the page. */
+  courseDesc: string;
+}
+
+/**
+ * The course page is drawn here from the database, so a link preview that runs no script
+ * still shows the course; only the rich text is put in by the page, after sanitising.
+ */
+export function coursePage(c: ShareCourse | null): string {
+  if (!c) {
+    return page(
+      '课程详情',
+      `<div class="hero"><h1>免费试课邀请</h1><p>好友喊你来免费试课啦!</p></div>
+<div class="wrap lift"><div class="card empty">课程不存在或已下架</div><a class="btn" href="${APK}">下载Tamsel APP</a></div>`,
+      SHARE_CSS,
+    );
+  }
   const script = `
 (function(){
-  var id = ${jsonForScript(courseId)};
-  var box = document.getElementById('course');
-  function text(tag, cls, value){ var el = document.createElement(tag); if (cls) el.className = cls; el.textContent = value == null ? '' : String(value); return el; }
-  function missing(){ box.innerHTML = ''; box.appendChild(text('div', 'card empty', '课程不存在或已下架')); }
-  if (!id) { missing(); return; }
-  fetch('/api/app/position/getCourseById?id=' + encodeURIComponent(id), { headers: { 'content-type': 'application/json;charset=utf-8' } })
-    .then(function(r){ return r.json(); })
-    .then(function(res){
-      var c = res && (res.code == 200) && res.result;
-      if (!c) { missing(); return; }
-      document.title = c.name || '课程详情';
-      box.innerHTML = '';
-      var banners = String(c.banners || c.pic || '').split(',').filter(function(s){ return /^https?:\\/\\//i.test(s); });
-      if (banners.length) { var img = document.createElement('img'); img.className = 'banner'; img.src = banners[0]; img.alt = ''; box.appendChild(img); }
-      var card = document.createElement('div'); card.className = 'card'; card.style.marginTop = '12px';
-      card.appendChild(text('h1', '', c.name));
-      if (c.price != null && c.price !== '') card.appendChild(text('div', 'price', '￥' + c.price));
-      card.appendChild(text('p', 'muted', '学员人数：' + (c.studentNum || 0) + '　浏览量:' + (c.readNum || 0) + '　试课量：' + (c.tryCourseNum || 0)));
-      if (c.summary) card.appendChild(text('p', '', c.summary));
-      box.appendChild(card);
-      var desc = document.createElement('div'); desc.className = 'card';
-      desc.appendChild(text('h2', '', '课程详情'));
-      var rich = document.createElement('div'); rich.className = 'rich';
-      rich.innerHTML = window.DOMPurify ? window.DOMPurify.sanitize(String(c.courseDesc || '')) : '';
-      if (!window.DOMPurify) rich.textContent = String(c.courseDesc || '').replace(/<[^>]*>/g, '');
-      desc.appendChild(rich);
-      box.appendChild(desc);
-    })
-    .catch(missing);
+  var rich = document.getElementById('rich');
+  var html = ${jsonForScript(c.courseDesc)};
+  if (window.DOMPurify && html) rich.innerHTML = window.DOMPurify.sanitize(html);
 })();`;
   return page(
-    '课程详情',
+    `${c.name} · 免费试课`,
     `<div class="hero"><h1>免费试课邀请</h1><p>好友喊你来免费试课啦!</p></div>
-<div class="wrap lift"><div id="course"><div class="card empty">加载中…</div></div>
-<a class="btn" href="${APK}">下载Tamsel APP，预约免费试课</a></div>
+<div class="wrap lift">
+${c.banner ? `<img class="banner" src="${e(c.banner)}" alt="">` : ''}
+<div class="card" style="margin-top:12px">
+  <h1>${e(c.name)}</h1>
+  <div class="price">￥${e(c.price)}</div>
+  <p class="muted">${e(c.departName)}</p>
+  <p class="muted">学员人数：${e(c.studentNum)}　浏览量:${e(c.readNum)}　试课量：${e(c.tryCourseNum)}</p>
+  ${c.summary ? `<p>${e(c.summary)}</p>` : ''}
+</div>
+<div class="card"><h2>课程详情</h2><div class="rich" id="rich"><p>${e(c.summary)}</p></div></div>
+<a class="btn" href="${APK}">下载Tamsel APP，预约免费试课</a>
+</div>
 <script src="/wap/static/purify.min.js"></script>`,
     SHARE_CSS,
     script,

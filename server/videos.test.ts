@@ -100,15 +100,18 @@ describe('the seeded feeds', () => {
     const dad = await t.login(DOUDOU_DAD);
     const parentShow = ids(await t.call('GET', '/app/home/babyShowList', { pageNo: 1, pageSize: 30 }, parent));
     const dadShow = ids(await t.call('GET', '/app/home/babyShowList', { pageNo: 1, pageSize: 30 }, dad));
-    expect(parentShow).toContain(11);
+    // 10 is for 安安 and 朵朵 of the 古筝 class, 11 for 豆豆 alone, 12 for two pupils without an account.
+    expect(parentShow).toContain(10);
+    expect(parentShow).not.toContain(11);
     expect(parentShow).not.toContain(12);
-    expect(dadShow).toContain(12);
-    expect(dadShow).not.toContain(11);
+    expect(dadShow).toContain(11);
+    expect(dadShow).not.toContain(10);
+    expect(dadShow).not.toContain(12);
     // Every record of the baby show features one of the member's children.
     const parentRecords = (await t.call('GET', '/app/home/babyShowList', { pageNo: 1, pageSize: 30 }, parent)).result.records;
     expect(parentRecords.every((r: Rec) => [1, 4].includes(r.studentId as number))).toBe(true);
     // Not visible to others: acting on it is refused as if it did not exist.
-    expect((await t.call('POST', '/app/home/addLike', { videoId: 11 }, dad)).message).toBe('视频不存在');
+    expect((await t.call('POST', '/app/home/addLike', { videoId: 10 }, dad)).message).toBe('视频不存在');
   });
 });
 
@@ -135,10 +138,11 @@ describe('actions', () => {
     expect(ids(await t.call('GET', '/app/AppMembers/likeList', { pageNo: 1, pageSize: 30 }, token))).not.toContain(5);
   });
 
-  it('follow toggles, fills the followed feed, and unfollow removes it', async () => {
+  it('follow fills the followed feed, a repeated follow keeps it, and unfollow removes it', async () => {
     // Member 6 follows 2 and 4 in the seed; 5 (刘老师) not yet.
     const feed = async () => ids(await t.call('GET', '/app/home/followList', { pageNo: 1, pageSize: 30 }, token));
-    const videosOf5 = [4, 6, 9, 12];
+    // 刘老师's videos that 豆豆爸爸 may see; 12 is for two other pupils.
+    const videosOf5 = [4, 6, 9];
     expect(await feed()).not.toContain(4);
     const on = await t.call('POST', '/app/home/addFollow', { followUserId: 5 }, token);
     expect(on).toMatchObject({ success: true, message: '关注成功', result: { isFollow: 1 } });
@@ -147,12 +151,13 @@ describe('actions', () => {
     const list = await t.call('GET', '/app/AppMembers/followList', { pageNo: 1, pageSize: 10 }, token);
     expect(list.result.records[0]).toMatchObject({ id: 5, nickname: '刘老师', avatar: expect.stringMatching(/^http/) });
 
-    const off = await t.call('POST', '/app/home/addFollow', { followUserId: 5 }, token);
-    expect(off).toMatchObject({ success: true, result: { isFollow: 0 } });
-    expect(await feed()).not.toContain(4);
+    // A second follow (a screen that still shows "+") keeps the follow.
+    const again = await t.call('POST', '/app/home/addFollow', { followUserId: 5 }, token);
+    expect(again).toMatchObject({ success: true, message: '已关注', result: { isFollow: 1 } });
+    expect(await feed()).toEqual(expect.arrayContaining(videosOf5));
 
-    await t.call('POST', '/app/home/addFollow', { followUserId: 5 }, token);
     expect((await t.call('POST', '/app/AppMembers/cancelFollow', { followUserId: 5 }, token)).success).toBe(true);
+    expect(await feed()).not.toContain(4);
     expect(await t.call('POST', '/app/AppMembers/cancelFollow', { followUserId: 5 }, token)).toMatchObject({
       success: false,
       code: 500,

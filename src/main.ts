@@ -42,6 +42,11 @@ window.addEventListener('hashchange', () => {
   void core.stack.relaunch(ENTRY_ROUTE).then(() => (target.split('?')[0] === ENTRY_ROUTE ? undefined : core.stack.open(target)));
 });
 
+// A request that got no answer fails without a visible effect where no caller handles it.
+window.addEventListener('unhandledrejection', (event) => {
+  if (event.reason && typeof event.reason === 'object' && 'errMsg' in event.reason) event.preventDefault();
+});
+
 document.addEventListener('visibilitychange', () => core.stack.appVisibility(document.visibilityState === 'visible'));
 
 createApp(App, { stack: core.stack, lastKind }).mount('#app');

@@ -39,7 +39,7 @@ export function validationMessage(issue: AjvIssue | undefined): string {
   // Items of a list are named by their own field: /classScheduleTimeStudentList/0/status → status.
   const path = (issue.instancePath ?? '').split('/').filter((seg) => seg && !/^[0-9]+$/.test(seg)).pop() ?? '';
   const name = String(issue.params?.missingProperty ?? path ?? '');
-  const label = labels[name] ?? name ?? '参数';
+  const label = labels[name] ?? (name || '参数');
   const p = issue.params ?? {};
   switch (issue.keyword) {
     case 'required':

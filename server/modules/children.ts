@@ -258,6 +258,8 @@ export const SEED_ENROLMENTS: { id: number; student: number; campus: number; mob
   { id: 16, student: 11, campus: 3, mobile: '13711110011', bound: 0 },
   { id: 17, student: 10, campus: 4, mobile: '13711110010', bound: 0 },
   { id: 18, student: 12, campus: 4, mobile: '13711110012', bound: 0 },
+  { id: 19, student: 6, campus: 6, mobile: '13711110006', bound: 0 },
+  { id: 20, student: 5, campus: 7, mobile: '13711110005', bound: 0 },
 ];
 
 function seedChildren(db: Database.Database, now: number): void {

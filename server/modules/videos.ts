@@ -284,17 +284,12 @@ CREATE INDEX IF NOT EXISTS video_comments_video ON video_comments (video_id, id)
       handler: ({ member, fields: { followUserId } }) => {
         if (followUserId === member.id) throw new ApiError('不能关注自己');
         if (!db.prepare('SELECT 1 FROM members WHERE id = ?').get(followUserId)) throw new ApiError('用户不存在');
-        const following = db.transaction(() => {
-          const del = db.prepare('DELETE FROM member_follows WHERE member_id = ? AND follow_user_id = ?').run(member.id, followUserId);
-          if (del.changes > 0) return false;
-          db.prepare('INSERT INTO member_follows (member_id, follow_user_id, create_time) VALUES (?, ?, ?)').run(
-            member.id,
-            followUserId,
-            localDateTime(ctx.now()),
-          );
-          return true;
-        })();
-        return ok({ isFollow: following ? 1 : 0 }, following ? '关注成功' : '已取消关注');
+        // Following only: the phone marks the author followed on every success and unfollows
+        // through cancelFollow, so a second follow from a stale screen must not undo the first.
+        const added = db
+          .prepare('INSERT OR IGNORE INTO member_follows (member_id, follow_user_id, create_time) VALUES (?, ?, ?)')
+          .run(member.id, followUserId, localDateTime(ctx.now())).changes;
+        return ok({ isFollow: 1 }, added ? '关注成功' : '已关注');
       },
     });
 
@@ -413,10 +408,13 @@ CREATE INDEX IF NOT EXISTS video_comments_video ON video_comments (video_id, id)
 
 /** Institutions and campuses of the demo world; the institution area seeds them under these codes and ids. */
 export const SEED_ORGS = [
-  { orgCode: 'ORG001', name: '星火艺术培训中心', campusId: 1, campusName: '星火艺术·东四校区', phone: '010-64001234' },
-  { orgCode: 'ORG001', name: '星火艺术培训中心', campusId: 2, campusName: '星火艺术·王府井校区', phone: '010-65005678' },
-  { orgCode: 'ORG002', name: '启明科技教育', campusId: 3, campusName: '启明科技·东直门校区', phone: '010-84001122' },
-  { orgCode: 'ORG003', name: '蓝天体育俱乐部', campusId: 4, campusName: '蓝天体育·朝阳门校区', phone: '010-85003344' },
+  { orgCode: 'ORG001', name: '星火艺术培训中心', campusId: 1, campusName: '星火艺术·东四校区', phone: '010-64001234', district: '东城区' },
+  { orgCode: 'ORG001', name: '星火艺术培训中心', campusId: 2, campusName: '星火艺术·王府井校区', phone: '010-65005678', district: '东城区' },
+  { orgCode: 'ORG002', name: '启明科技教育', campusId: 3, campusName: '启明科技·东直门校区', phone: '010-84001122', district: '东城区' },
+  { orgCode: 'ORG003', name: '蓝天体育俱乐部', campusId: 4, campusName: '蓝天体育·朝阳门校区', phone: '010-85003344', district: '朝阳区' },
+  { orgCode: 'ORG002', name: '启明科技教育', campusId: 5, campusName: '启明科技·西单校区', phone: '010-66021188', district: '西城区' },
+  { orgCode: 'ORG004', name: '博雅少儿英语', campusId: 6, campusName: '博雅英语·前门校区', phone: '010-67025566', district: '东城区' },
+  { orgCode: 'ORG005', name: '墨香书画院', campusId: 7, campusName: '墨香书画·南锣鼓巷校区', phone: '010-64037799', district: '东城区' },
 ];
 
 /** Children of the demo world: id, name and the members of the family. */
@@ -427,28 +425,31 @@ export const SEED_STUDENTS = [
   { id: 4, name: '安安', family: [1] },
 ];
 
+/** Names of the institutions' own pupils shown in clips (the children area seeds them under these ids). */
+const PUPILS: Record<number, string> = { 5: '小雨', 6: '子涵', 7: '浩然', 10: '一诺', 11: '思远', 12: '雨桐' };
+
 function seedVideos(db: Database.Database, now: number): void {
-  // author, campus, child, district, visibility, chosen students
-  const clips: [string, number, number, number | null, string, number, number[]][] = [
-    ['钢琴启蒙课：小手弹出大世界', 2, 1, 1, '东城区', 1, []],
-    ['少儿美术创意：我心中的春天', 3, 2, 2, '东城区', 1, []],
-    ['街舞基础训练，节奏感满分', 4, 4, 3, '朝阳区', 1, []],
-    ['围棋对弈练习，落子无悔', 5, 3, 4, '东城区', 1, []],
-    ['英语绘本阅读：The Very Hungry Caterpillar', 8, 2, 1, '东城区', 1, []],
-    ['乐高机器人搭建，动手又动脑', 5, 3, 2, '西城区', 1, []],
-    ['书法入门练字，一笔一画', 3, 1, 4, '东城区', 1, []],
-    ['游泳技巧课：自由泳换气', 4, 4, 3, '朝阳区', 1, []],
-    ['少儿编程挑战：让小猫走迷宫', 5, 3, null, '东城区', 1, []],
-    ['古筝合奏《茉莉花》', 8, 2, 3, '西城区', 1, []],
-    ['跆拳道考级现场', 4, 4, 1, '朝阳区', 2, [1]],
-    ['科学小实验：会跳舞的盐', 5, 3, 2, '东城区', 2, [2, 3]],
+  // author (a member with a post at the campus), campus, child shown (enrolled there), visibility, chosen students
+  const clips: [string, number, number, number | null, number, number[]][] = [
+    ['钢琴启蒙课：小手弹出大世界', 2, 1, 1, 1, []],
+    ['少儿美术创意：我心中的春天', 3, 1, 1, 1, []],
+    ['街舞基础训练，节奏感满分', 4, 4, 10, 1, []],
+    ['围棋对弈练习，落子无悔', 5, 3, 11, 1, []],
+    ['英语绘本阅读：The Very Hungry Caterpillar', 8, 6, 6, 1, []],
+    ['乐高机器人搭建，动手又动脑', 5, 5, null, 1, []],
+    ['书法入门练字，一笔一画', 3, 7, 5, 1, []],
+    ['游泳技巧课：自由泳换气', 4, 4, 12, 1, []],
+    ['少儿编程挑战：让小猫走迷宫', 5, 3, 7, 1, []],
+    ['古筝合奏《茉莉花》', 8, 2, 4, 2, [4, 3]],
+    ['跆拳道考级现场', 4, 4, 2, 2, [2]],
+    ['科学小实验：会跳舞的盐', 5, 3, null, 2, [7, 11]],
   ];
-  const students = new Map(SEED_STUDENTS.map((s) => [s.id, s.name]));
+  const students = new Map<number, string>([...SEED_STUDENTS.map((s) => [s.id, s.name] as const), ...Object.entries(PUPILS).map(([id, n]) => [Number(id), n] as const)]);
   const insert = db.prepare(`INSERT INTO videos (id, user_id, org_code, campus_id, campus_phone, title, file_url, cover_url,
       student_id, student_name, for_group, province_name, city_name, district_name, latitude, longitude, share_num, view_num, create_time)
     VALUES (@id, @userId, @orgCode, @campusId, @phone, @title, @fileUrl, @coverUrl, @studentId, @studentName, @forGroup,
       '北京市', '北京市', @district, @lat, @lng, @shares, @views, @createTime)`);
-  clips.forEach(([title, userId, campusId, studentId, district, forGroup, chosen], i) => {
+  clips.forEach(([title, userId, campusId, studentId, forGroup, chosen], i) => {
     const id = i + 1;
     const n = String(id).padStart(2, '0');
     const org = SEED_ORGS.find((o) => o.campusId === campusId)!;
@@ -464,7 +465,7 @@ function seedVideos(db: Database.Database, now: number): void {
       studentId,
       studentName: studentId ? students.get(studentId) ?? '' : '',
       forGroup,
-      district,
+      district: org.district,
       lat: 39.909 + ((i % 5) - 2) * 0.004,
       lng: 116.39742 + ((i % 4) - 1.5) * 0.005,
       shares: (i * 7) % 13,

@@ -6,6 +6,7 @@ import type { ServerModule } from '../lib/context.ts';
 import { page } from '../lib/html.ts';
 import { publicUrl } from '../lib/url.ts';
 import { coursePage, friendPage, privacyPage, termsPage, videoPage } from '../pages.ts';
+import { absoluteHtml } from './institutions.ts';
 
 const HTML = 'text/html; charset=utf-8';
 
@@ -97,9 +98,34 @@ export const webModule: ServerModule = {
         .send(friendPage(queryText(req.query, 'name').trim(), covers.map((c) => ({ coverUrl: publicUrl(req, c.cover_url), title: c.title }))));
     });
 
-    app.get('/wap/share/course.html', async (req, reply) =>
-      reply.type(HTML).send(coursePage(queryText(req.query, 'courseId') || queryText(req.query, 'id'))),
-    );
+    app.get('/wap/share/course.html', async (req, reply) => {
+      const id = Number(queryText(req.query, 'courseId') || queryText(req.query, 'id'));
+      const k = Number.isInteger(id) && id > 0
+        ? (db
+            .prepare(
+              `SELECT k.name, k.price, k.summary, k.img, k.banners, k.student_num, k.read_num, k.try_course_num, k.course_desc,
+                 c.depart_name FROM courses k JOIN campuses c ON c.id = k.campus_id WHERE k.id = ?`,
+            )
+            .get(id) as Record<string, string & number> | undefined)
+        : undefined;
+      return reply.type(HTML).send(
+        coursePage(
+          k
+            ? {
+                name: k.name,
+                price: k.price,
+                summary: k.summary,
+                banner: publicUrl(req, String(k.banners || k.img).split(',')[0]),
+                departName: k.depart_name,
+                studentNum: k.student_num,
+                readNum: k.read_num,
+                tryCourseNum: k.try_course_num,
+                courseDesc: absoluteHtml(req, k.course_desc),
+              }
+            : null,
+        ),
+      );
+    });
     app.get('/wap/privacyAndTerms/terms.html', async (_req, reply) => reply.type(HTML).send(termsPage()));
     app.get('/wap/privacyAndTerms/privacy.html', async (_req, reply) => reply.type(HTML).send(privacyPage()));
 

@@ -324,7 +324,7 @@ function publishChecks(
   return { title, publisher, forGroup, file, post, students };
 }
 
-/** Posts of the demo world: 王老师 (member 2) teaches at two campuses of 星火艺术. */
+/** Posts of the demo world: 王老师 (member 2) teaches at two campuses of 星火艺术; every clip's author has a post at its campus. */
 export const SEED_STAFF = [
   { id: 1, member: 2, campus: 1, name: '王老师', teacher: 1 },
   { id: 2, member: 2, campus: 2, name: '王老师', teacher: 1 },
@@ -338,4 +338,6 @@ export const SEED_STAFF = [
   { id: 10, member: null, campus: 7, name: '吴老师', teacher: 1 },
   { id: 11, member: 3, campus: 2, name: '李老师', teacher: 1 },
   { id: 12, member: 5, campus: 5, name: '刘老师', teacher: 0 },
+  { id: 13, member: 8, campus: 6, name: '陈老师', teacher: 1 },
+  { id: 14, member: 3, campus: 7, name: '李老师', teacher: 1 },
 ];

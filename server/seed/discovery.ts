@@ -34,9 +34,9 @@ export const CAMPUSES = [
   { id: 2, org: 'ORG001', code: 'ORG001A02', name: '星火艺术·王府井校区', phone: phone(2, ''), district: '东城区', address: '北京市东城区王府井大街88号3层', lat: 39.9146, lng: 116.411, labels: [1, 2, 3, 8], recommend: 0, students: 214, reads: 903, tries: 41 },
   { id: 3, org: 'ORG002', code: 'ORG002A01', name: '启明科技·东直门校区', phone: phone(3, ''), district: '东城区', address: '北京市东城区东直门内大街5号', lat: 39.9405, lng: 116.4312, labels: [10, 12, 11, 5], recommend: 1, students: 188, reads: 756, tries: 33 },
   { id: 4, org: 'ORG003', code: 'ORG003A01', name: '蓝天体育·朝阳门校区', phone: phone(4, ''), district: '朝阳区', address: '北京市朝阳区朝阳门外大街18号', lat: 39.9238, lng: 116.4372, labels: [6, 7, 3], recommend: 0, students: 402, reads: 1520, tries: 88 },
-  { id: 5, org: 'ORG002', code: 'ORG002A02', name: '启明科技·西单校区', phone: '010-66021188', district: '西城区', address: '北京市西城区西单北大街120号', lat: 39.9077, lng: 116.3745, labels: [10, 11], recommend: 0, students: 142, reads: 512, tries: 19 },
-  { id: 6, org: 'ORG004', code: 'ORG004A01', name: '博雅英语·前门校区', phone: '010-67025566', district: '东城区', address: '北京市东城区前门东大街23号', lat: 39.8992, lng: 116.3996, labels: [9, 13], recommend: 0, students: 236, reads: 689, tries: 45 },
-  { id: 7, org: 'ORG005', code: 'ORG005A01', name: '墨香书画·南锣鼓巷校区', phone: '010-64037799', district: '东城区', address: '北京市东城区南锣鼓巷46号', lat: 39.9372, lng: 116.4031, labels: [4, 5, 2], recommend: 1, students: 97, reads: 431, tries: 12 },
+  { id: 5, org: 'ORG002', code: 'ORG002A02', name: '启明科技·西单校区', phone: phone(5, ''), district: '西城区', address: '北京市西城区西单北大街120号', lat: 39.9077, lng: 116.3745, labels: [10, 11], recommend: 0, students: 142, reads: 512, tries: 19 },
+  { id: 6, org: 'ORG004', code: 'ORG004A01', name: '博雅英语·前门校区', phone: phone(6, ''), district: '东城区', address: '北京市东城区前门东大街23号', lat: 39.8992, lng: 116.3996, labels: [9, 13], recommend: 0, students: 236, reads: 689, tries: 45 },
+  { id: 7, org: 'ORG005', code: 'ORG005A01', name: '墨香书画·南锣鼓巷校区', phone: phone(7, ''), district: '东城区', address: '北京市东城区南锣鼓巷46号', lat: 39.9372, lng: 116.4031, labels: [4, 5, 2], recommend: 1, students: 97, reads: 431, tries: 12 },
 ];
 
 export const COURSES = [

@@ -48,11 +48,12 @@ export interface CountdownState {
 /**
  * The resend count-down: 60 s, one tick at once and one a second, so the button
  * shows 59 as soon as the code is sent and is free again 60 s later. Starting it
- * again replaces the one running; the screen stops it when it closes.
+ * again replaces the one running; the screen closes it when it closes.
  */
 export class ResendCountdown {
   private timer: ReturnType<typeof setInterval> | undefined;
   private state: CountdownState | undefined;
+  private closed = false;
 
   constructor(private readonly seconds = RESEND_SECONDS) {
     // Holds a timer handle and the screen; neither may become a reactive proxy.
@@ -64,6 +65,8 @@ export class ResendCountdown {
   }
 
   start(state: CountdownState): void {
+    // A code answer that arrives after its screen closed starts nothing.
+    if (this.closed) return;
     this.stop();
     this.state = state;
     state.codeTime = this.seconds;
@@ -75,6 +78,12 @@ export class ResendCountdown {
   stop(): void {
     if (this.timer !== undefined) clearInterval(this.timer);
     this.timer = undefined;
+  }
+
+  /** The screen has closed: stop, and refuse any later start. */
+  close(): void {
+    this.closed = true;
+    this.stop();
   }
 
   private tick(): void {

@@ -14,7 +14,7 @@ export default class FindPwd extends Screen {
   readonly countdown = new ResendCountdown();
 
   onClosed(): void {
-    this.countdown.stop();
+    this.countdown.close();
   }
 
   input(field: Field, value: string): void {

@@ -184,6 +184,20 @@ describe('code request on the log-in screen', () => {
     await app.settle();
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it('a code answer that arrives after the screen closed starts no count-down', async () => {
+    vi.useFakeTimers();
+    const { app, page } = await openLogin();
+    page.input('loginPhone', '13800138000');
+    const done = page.getCode();
+    await app.settle();
+    await app.stack.back();
+    await app.settle();
+    app.fake.sent('/app/sms')[0].respond({ code: 200, success: true });
+    await done;
+    expect(vi.getTimerCount()).toBe(0);
+    expect(page.successCode).toBe(false);
+  });
 });
 
 describe('log-in screen links', () => {

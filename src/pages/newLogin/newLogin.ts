@@ -20,7 +20,7 @@ export default class NewLogin extends Screen {
   readonly countdown = new ResendCountdown();
 
   onClosed(): void {
-    this.countdown.stop();
+    this.countdown.close();
   }
 
   onTitleButton(): void {

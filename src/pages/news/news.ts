@@ -27,26 +27,25 @@ export default class News extends Screen {
   /** The first answer came; until then the list shows neither rows nor "暂无数据". */
   loaded = false;
 
-  onOpened(): void {
+  // Handlers hand their request back to the stack, which ends them quietly when no answer comes.
+  onOpened(): Promise<void> {
     this.windowWidth = this.ctx.platform.system.getInfoSync().windowWidth;
     this.pageNo = 1;
-    void this.getNews();
+    return this.getNews();
   }
 
-  onReachBottom(): void {
-    if (this.loading) return;
-    if (this.pageNo < this.pages) {
-      this.pageNo += 1;
-      void this.getNews();
-    }
+  onReachBottom(): Promise<void> | undefined {
+    if (this.loading || this.pageNo >= this.pages) return undefined;
+    this.pageNo += 1;
+    return this.getNews();
   }
 
-  onPullDownRefresh(): void {
+  onPullDownRefresh(): Promise<void> {
     this.pageNo = 1;
     this.newsList = [];
     this.listVersion += 1;
-    void this.getNews();
     setTimeout(() => this.ctx.page.stopPullDownRefresh(), 300);
+    return this.getNews();
   }
 
   tapArticle(article: Article): void {

@@ -24,12 +24,18 @@ describe('registration: 下一步', () => {
     ['unticked box', { phone: '13800138000', code: '1234', agree: false }, ['请阅读协议']],
     ['empty code', { phone: '13800138000', code: '' }, ['请输入验证码']],
     ['unticked box and empty code', { phone: '13800138000', code: '', agree: false }, ['请阅读协议', '请输入验证码']],
-  ])('%s: dialogs %j, nothing opened or committed', async (_name, fields, dialogs) => {
+  ])('%s: dialogs %j one after the other, nothing opened or committed', async (_name, fields, dialogs) => {
     const { app, page } = await openRegister();
     Object.assign(page, fields);
-    page.next();
-    await app.settle();
-    expect(app.fake.modals.map((m) => [m.content, m.showCancel])).toEqual(dialogs.map((d) => [d, false]));
+    const done = page.next();
+    for (const text of dialogs) {
+      await app.settle();
+      // One dialog at a time, the next only once this one is closed.
+      expect(app.fake.modals.filter((m) => !m.settled).map((m) => [m.content, m.showCancel])).toEqual([[text, false]]);
+      app.fake.openModal()!.answer(true);
+    }
+    await done;
+    expect(app.fake.modals.map((m) => m.content)).toEqual(dialogs);
     expect(app.routes().at(-1)).toBe(REGISTER);
     expect(app.store.state.reg_phone).toBe('');
   });
@@ -41,7 +47,7 @@ describe('registration: 下一步', () => {
     expect(app.fake.sent('/app/sms').map((r) => r.data)).toEqual([{ mobile: '13800138011', smsmode: '1' }]);
     page.input('phone', '13900139022');
     page.input('code', '4321');
-    page.next();
+    void page.next();
     await app.settle();
     expect(app.store.state).toMatchObject({ reg_phone: '13800138011', reg_code: '4321' });
     expect(app.routes().at(-1)).toBe(PASSWORD);
@@ -51,7 +57,7 @@ describe('registration: 下一步', () => {
     const { app, page } = await openRegister();
     page.input('phone', '13700137000');
     page.input('code', '9999');
-    page.next();
+    void page.next();
     await app.settle();
     expect(app.store.state).toMatchObject({ reg_phone: '13700137000', reg_code: '9999' });
   });
@@ -71,7 +77,7 @@ describe('registration: 下一步', () => {
     page.input('phone', '13800138011');
     await page.getCode();
     page.input('code', '4321');
-    page.next();
+    void page.next();
     await app.settle();
     await vi.advanceTimersByTimeAsync(5000);
     await app.stack.back();

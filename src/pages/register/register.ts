@@ -15,7 +15,7 @@ export default class Register extends Screen {
   readonly countdown = new ResendCountdown();
 
   onClosed(): void {
-    this.countdown.stop();
+    this.countdown.close();
   }
 
   input(field: Field, value: string): void {
@@ -43,7 +43,7 @@ export default class Register extends Screen {
     await requestCode({ merequest: this.ctx.merequest, ui }, this.countdown, this, this.phone, CODE_PURPOSE.register);
   }
 
-  next(): void {
+  async next(): Promise<void> {
     const { ui } = this.ctx.platform;
     if (this.phone === '') return void alertText(ui, '手机号不能为空');
     if (!CODE_PHONE_PATTERN.test(this.phone)) return void alertText(ui, '手机号码有误，请重填');
@@ -54,7 +54,8 @@ export default class Register extends Screen {
       void this.ctx.nav.open('/pages/password/password');
       return;
     }
-    if (!this.agree) void alertText(ui, '请阅读协议');
-    if (this.code === '') void alertText(ui, '请输入验证码');
+    // Both may be missing: the second dialog follows the first, so they read in this order.
+    if (!this.agree) await alertText(ui, '请阅读协议');
+    if (this.code === '') await alertText(ui, '请输入验证码');
   }
 }

@@ -178,3 +178,18 @@ describe('password change', () => {
     expect(app.fake.openModal()).toMatchObject({ title: '提示', content: '您还未登录账号，是否前去登录' });
   });
 });
+
+describe('a refusal without text', () => {
+  it.each([
+    ['openChangePhone', '/app/AppMembers/updateMobile', { changePhone: '13900139099', changeCode: '1234' }],
+    ['openChangePwd', '/app/AppMembers/changePassword', { password: 'newpass1', confirmPassword: 'newpass1' }],
+  ] as const)('%s: a gateway page still shows that the change failed', async (handler, path, fields) => {
+    const app = await openSecurity((fake) => fake.respond(path, '<html>502 Bad Gateway</html>'));
+    const page = await openChild<ChangePhone | ChangePwd>(app, handler);
+    Object.assign(page, fields);
+    await page.submit();
+    expect(app.fake.toasts).toEqual([{ title: '修改失败，请稍后重试', icon: 'none' }]);
+    expect(app.fake.modals).toHaveLength(0);
+    expect(app.fake.store.get('userToken')).toBe('tok-1');
+  });
+});

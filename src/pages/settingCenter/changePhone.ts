@@ -15,7 +15,7 @@ export default class ChangePhone extends Screen {
   readonly countdown = new ResendCountdown();
 
   onClosed(): void {
-    this.countdown.stop();
+    this.countdown.close();
   }
 
   input(field: Field, value: string): void {
@@ -39,7 +39,8 @@ export default class ChangePhone extends Screen {
     if (this.changeCode === '') return notice('请先填写验证码');
     const { merequest } = this.ctx;
     const res = await merequest.axiosToken('POST', '/app/AppMembers/updateMobile', { mobile: this.changePhone, smscode: this.changeCode });
-    if (!isOk(res)) return notice(res.message ?? '');
+    // An answer without text (a gateway's page) still says that it failed.
+    if (!isOk(res)) return notice(res.message || '修改失败，请稍后重试');
     await alertText(ui, '修改成功');
     // The details come back after this screen has gone; the store is what outlives it.
     void merequest

@@ -23,7 +23,8 @@ export default class ChangePwd extends Screen {
     // Without details in the store the number is left out rather than sent empty.
     const body: Record<string, string> = mobile === undefined ? { password: this.password } : { mobile, password: this.password };
     const res = await this.ctx.merequest.axiosToken('POST', '/app/AppMembers/changePassword', body);
-    if (!isOk(res)) return notice(res.message ?? '');
+    // An answer without text (a gateway's page) still says that it failed.
+    if (!isOk(res)) return notice(res.message || '修改失败，请稍后重试');
     await alertText(ui, '修改成功');
     await this.ctx.nav.back();
   }
