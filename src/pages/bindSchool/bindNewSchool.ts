@@ -18,10 +18,12 @@ export default class BindNewSchool extends Screen {
   /** A binding is on its way: a second tap would send it twice. */
   binding = false;
 
-  onOpened(query: Query): void {
-    void this.getEnrolment();
+  onOpened(query: Query): Promise<void> {
+    const asked = this.getEnrolment();
     this.hasOldList = Number(query.hasOld) === 1 ? 1 : 0;
     this.whichPage = returnTarget(query.page);
+    // Handed back to the stack, which ends it quietly when no answer comes.
+    return asked;
   }
 
   async getEnrolment(): Promise<void> {

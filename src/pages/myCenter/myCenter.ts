@@ -60,22 +60,21 @@ export default class MyCenter extends Screen {
     return !!this.ctx.platform.storage.get('userToken');
   }
 
-  onOpened(): void {
-    if (this.hasToken()) {
-      void this.monitor();
-      void this.haveDan();
-      void this.getWorkBench();
-    }
+  // Handlers hand their requests back to the stack, which ends them quietly when no answer comes.
+  onOpened(): Promise<unknown> | undefined {
     this.windowWidth = this.ctx.platform.system.getInfoSync().windowWidth;
+    if (!this.hasToken()) return undefined;
+    return Promise.all([this.monitor(), this.haveDan(), this.getWorkBench()]);
   }
 
-  onShown(): void {
-    if (this.hasToken()) void this.getInfo();
-    else this.loginShow = true;
+  onShown(): Promise<void> | undefined {
+    if (this.hasToken()) return this.getInfo();
+    this.loginShow = true;
+    return undefined;
   }
 
-  onReachBottom(): void {
-    if (this.videoList.length) void this.loadPage();
+  onReachBottom(): Promise<void> | undefined {
+    return this.videoList.length ? this.loadPage() : undefined;
   }
 
   // --- the header and the user box ---

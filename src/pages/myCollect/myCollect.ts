@@ -18,15 +18,16 @@ export default class MyCollect extends Screen {
   /** The first answer came; until then neither rows nor "暂无数据" show. */
   loaded = false;
 
-  onOpened(): void {
+  // Handlers hand their requests back to the stack, which ends them quietly when no answer comes.
+  onOpened(): Promise<void> {
     this.current = 1;
-    void this.getList();
+    return this.getList();
   }
 
-  onReachBottom(): void {
-    if (this.loading || this.current >= this.pages) return;
+  onReachBottom(): Promise<void> | undefined {
+    if (this.loading || this.current >= this.pages) return undefined;
     this.current += 1;
-    void this.getList();
+    return this.getList();
   }
 
   onPullDownRefresh(): void {

@@ -17,8 +17,8 @@ export default class SettingCenter extends Screen {
   /** The cache is being emptied: a second confirm waits for it. */
   clearing = false;
 
-  onOpened(): void {
-    void this.getCacheSize();
+  onOpened(): Promise<void> {
+    return this.getCacheSize();
   }
 
   async getCacheSize(): Promise<void> {

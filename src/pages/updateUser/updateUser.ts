@@ -38,13 +38,14 @@ export default class UpdateUser extends Screen {
     return this.member.avatar ? String(this.member.avatar) : '/static/img/defaultImg.png';
   }
 
-  onOpened(): void {
-    void this.region.load(this.ctx.merequest);
+  // Handlers hand their requests back to the stack, which ends them quietly when no answer comes.
+  onOpened(): Promise<void> {
+    return this.region.load(this.ctx.merequest);
   }
 
-  onShown(): void {
+  onShown(): Promise<void> {
     this.endYear = String(new Date().getFullYear());
-    void this.getInfo();
+    return this.getInfo();
   }
 
   async getInfo(): Promise<void> {
