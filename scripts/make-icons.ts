@@ -55,6 +55,12 @@ const pictures: Record<string, { w: number; h: number; svg: string }> = {
     h: 44,
     svg: `<circle cx="22" cy="22" r="20" fill="#ed5736"/><path d="M12 22.5l7 7 13-14" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>`,
   },
+  // The required-field mark of the add-child form.
+  'img/must.png': {
+    w: 24,
+    h: 24,
+    svg: `<path d="M12 4v16M5 8l14 8M19 8 5 16" stroke="#ed5736" stroke-width="3" stroke-linecap="round"/>`,
+  },
   'index-like.png': {
     w: 40,
     h: 40,
