@@ -1,0 +1,22 @@
+// The way into a child's screens, shared by My Center's menu, the add-child
+// screen and the school binding.
+import type { Query } from '@/router/query';
+
+/** Where a successful add-child or binding leads, by the query parameter `page`. */
+export function returnTarget(page: unknown): string {
+  const n = String(page ?? '');
+  if (n === '1') return '/pages/schoolTimetable/schoolTimetable';
+  if (n === '2') return '/pages/restClasses/restClasses';
+  return '/pages/studentSuccess/studentSuccess';
+}
+
+/** The query value `page` as text, or '' when absent. */
+export function pageOf(query: Query | undefined): string {
+  const v = query?.page;
+  return v === undefined || v === null ? '' : String(v);
+}
+
+/** The question asked about an enrolment that is not yet linked to the account. */
+export function bindQuestion(rec: { name?: unknown; campusName?: unknown }): string {
+  return `学员${rec.name ?? ''}在${rec.campusName ?? ''}报名课程了，是否绑定该学校？`;
+}

@@ -1,0 +1,98 @@
+import { Screen } from '@/router/screen';
+import type { Query } from '@/router/query';
+import { isOk } from '@/common/request';
+import { formatDateSend } from '@/common/date';
+import { returnTarget } from '@/common/children';
+
+/** Creating a child's record; on success the screen makes way for the Return target. */
+export default class AddBaby extends Screen {
+  babyName = '';
+  sexArray = ['男', '女'];
+  sexIndex = 0;
+  birthday = '';
+  startDate = '1970-01-01';
+  endDate = '';
+  whichPage = '';
+  sexShow = false;
+  dateShow = false;
+  /** A creation is on its way: a second tap would create the child twice. */
+  submitting = false;
+
+  onOpened(query: Query): void {
+    this.whichPage = returnTarget(query.page);
+  }
+
+  onShown(): void {
+    this.endDate = formatDateSend(new Date());
+  }
+
+  input(text: string): void {
+    this.babyName = text;
+  }
+
+  openSex(): void {
+    this.sexShow = true;
+  }
+
+  chooseSex(index: number): void {
+    this.sexIndex = index === 1 ? 1 : 0;
+    this.sexShow = false;
+  }
+
+  openDate(): void {
+    this.dateShow = true;
+  }
+
+  closePickers(): void {
+    this.sexShow = false;
+    this.dateShow = false;
+  }
+
+  chooseDate(parts: Array<string | number>): void {
+    const [y, m, d] = parts.map(Number);
+    this.birthday = `${y}-${m}-${d}`;
+    this.dateShow = false;
+  }
+
+  /** The picker's limits and where it opens: the chosen birthday, or today. */
+  get dateBounds(): { min: Date; max: Date; open: string[] } {
+    const read = (text: string, fallback: Date) => {
+      const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text);
+      return m ? new Date(+m[1], +m[2] - 1, +m[3]) : fallback;
+    };
+    const today = new Date();
+    const max = read(this.endDate, today);
+    const at = read(this.birthday, max);
+    return {
+      min: read(this.startDate, new Date(1970, 0, 1)),
+      max,
+      open: [String(at.getFullYear()), String(at.getMonth() + 1).padStart(2, '0'), String(at.getDate()).padStart(2, '0')],
+    };
+  }
+
+  async submit(): Promise<void> {
+    if (this.submitting) return;
+    const { checks } = this.ctx;
+    if (!this.babyName.trim()) {
+      checks.isFail('名字不能为空');
+      return;
+    }
+    if (!this.birthday) {
+      checks.isFail('请填写生日');
+      return;
+    }
+    this.submitting = true;
+    let res;
+    try {
+      res = await this.ctx.merequest.axiosToken('POST', '/app/baby/addArchives', {
+        name: this.babyName,
+        sex: this.sexIndex === 0 ? 1 : 2,
+        birthday: this.birthday,
+      });
+    } finally {
+      this.submitting = false;
+    }
+    if (isOk(res)) void this.ctx.nav.replace(this.whichPage);
+    else checks.isFail(res?.message ?? '');
+  }
+}

@@ -1,0 +1,59 @@
+import { Screen } from '@/router/screen';
+import type { Query } from '@/router/query';
+import { isOk } from '@/common/request';
+import { bindQuestion, returnTarget } from '@/common/children';
+
+interface Enrolment {
+  id?: string | number;
+  name?: string;
+  campusName?: string;
+}
+
+/** Binding an enrolment that is not yet linked to the account. */
+export default class BindNewSchool extends Screen {
+  bindMessage = '您的宝贝在机构报名了课程，绑定学校后即可查看课表、课时和成长记录';
+  bindStudent = '';
+  whichPage = '';
+  hasOldList = 0;
+  /** A binding is on its way: a second tap would send it twice. */
+  binding = false;
+
+  onOpened(query: Query): Promise<void> {
+    const asked = this.getEnrolment();
+    this.hasOldList = Number(query.hasOld) === 1 ? 1 : 0;
+    this.whichPage = returnTarget(query.page);
+    // Handed back to the stack, which ends it quietly when no answer comes.
+    return asked;
+  }
+
+  async getEnrolment(): Promise<void> {
+    const res = await this.ctx.merequest.axiosToken('GET', '/app/baby/notAssociated');
+    if (!isOk(res)) return;
+    const rec = res.result as Enrolment | null | undefined;
+    if (rec && typeof rec === 'object') {
+      this.bindMessage = bindQuestion(rec);
+      this.bindStudent = String(rec.id ?? '');
+      return;
+    }
+    await this.ctx.platform.ui.modal({ content: res.message ?? '', showCancel: true });
+    void this.ctx.nav.back();
+  }
+
+  later(): void {
+    if (this.hasOldList === 1) void this.ctx.nav.replace(this.whichPage);
+    else void this.ctx.nav.back();
+  }
+
+  async bindNow(): Promise<void> {
+    if (this.binding) return;
+    this.binding = true;
+    let res;
+    try {
+      res = await this.ctx.merequest.axiosToken('POST', '/app/baby/bindArchives', { studentId: this.bindStudent });
+    } finally {
+      this.binding = false;
+    }
+    this.ctx.checks.isFail(res?.message ?? '');
+    if (isOk(res)) void this.ctx.nav.replace(this.whichPage);
+  }
+}

@@ -1,0 +1,293 @@
+import { Screen } from '@/router/screen';
+import { codeOf, isOk, listOf, recordsOf, type Envelope } from '@/common/request';
+import { bindQuestion, returnTarget } from '@/common/children';
+import type { Member } from '@/store';
+
+export interface GridVideo {
+  id?: string | number;
+  coverUrl?: string;
+  likeNum?: number | string;
+  [field: string]: unknown;
+}
+
+interface Enrolment {
+  id?: string | number;
+  name?: string;
+  campusName?: string;
+}
+
+/**
+ * Age in whole years on `today` for a "year-month-day" birthday; 0 for the current
+ * year, an unreadable text or a birthday in the future (both shown as "未知").
+ */
+export function ageOf(birthday: unknown, today = new Date()): number {
+  if (typeof birthday !== 'string') return 0;
+  const [y, m, d] = birthday.split('-').map((p) => parseInt(p, 10));
+  if (!Number.isFinite(y)) return 0;
+  const year = today.getFullYear();
+  if (y >= year) return 0;
+  let age = year - y;
+  const month = today.getMonth() + 1;
+  if (month < (m || 1) || (month === m && today.getDate() < (d || 1))) age -= 1;
+  return Math.max(age, 0);
+}
+
+/** The user's own page: profile summary, the children's menu, two video grids. */
+export default class MyCenter extends Screen {
+  userInfo: Member | '' = '';
+  ageCurrent: number | '' = '';
+  allowLogin = false;
+  isHaveDan = false;
+  bindText = '';
+  bindStudent = '';
+  selTab = 1;
+  videoList: GridVideo[] = [];
+  pageNo = 1;
+  pageSize = 6;
+  canLoadMore = true;
+  tabIndex = 3;
+  windowWidth = 375;
+  loginShow = false;
+  bindShow = false;
+  /** Counts restarts of the grid, so that a page asked for before one is not appended after it. */
+  listVersion = 0;
+
+  get hasLogin(): boolean {
+    return this.ctx.store.state.hasLogin;
+  }
+
+  private hasToken(): boolean {
+    return !!this.ctx.platform.storage.get('userToken');
+  }
+
+  // Handlers hand their requests back to the stack, which ends them quietly when no answer comes.
+  onOpened(): Promise<unknown> | undefined {
+    this.windowWidth = this.ctx.platform.system.getInfoSync().windowWidth;
+    if (!this.hasToken()) return undefined;
+    return Promise.all([this.monitor(), this.haveDan(), this.getWorkBench()]);
+  }
+
+  onShown(): Promise<void> | undefined {
+    if (this.hasToken()) return this.getInfo();
+    this.loginShow = true;
+    return undefined;
+  }
+
+  onReachBottom(): Promise<void> | undefined {
+    return this.videoList.length ? this.loadPage() : undefined;
+  }
+
+  // --- the header and the user box ---
+
+  openWorkbench(): void {
+    void this.ctx.nav.open('/pages/workbench/workbench');
+  }
+
+  /** Messages, profile, follows and settings need a log-in. */
+  openLoggedIn(route: string): void {
+    if (this.hasLogin) void this.ctx.nav.open(route);
+    else this.loginShow = true;
+  }
+
+  openMessages(): void {
+    this.openLoggedIn('/pages/messageCenter/messageCenter');
+  }
+
+  openSettings(): void {
+    this.openLoggedIn('/pages/settingCenter/settingCenter');
+  }
+
+  openEditor(): void {
+    this.openLoggedIn('/pages/updateUser/updateUser');
+  }
+
+  openFollows(): void {
+    this.openLoggedIn('/pages/myCollect/myCollect');
+  }
+
+  createArchive(): void {
+    if (this.hasToken()) void this.ctx.nav.open('/pages/addBaby/addBaby');
+    else this.loginShow = true;
+  }
+
+  // --- dialogs ---
+
+  loginConfirm(): void {
+    this.loginShow = false;
+    void this.ctx.nav.open('/pages/newLogin/newLogin');
+  }
+
+  loginCancel(): void {
+    this.loginShow = false;
+  }
+
+  bindCancel(): void {
+    this.bindShow = false;
+  }
+
+  async bindConfirm(): Promise<void> {
+    const res = await this.ctx.merequest.axiosToken('POST', '/app/baby/bindArchives', { studentId: this.bindStudent });
+    this.ctx.checks.isFail(res?.message ?? '');
+    if (!isOk(res)) return;
+    this.bindShow = false;
+    this.isHaveDan = true;
+    this.restartChildren();
+  }
+
+  // --- the video grid ---
+
+  tapTab(n: number): void {
+    this.videoList = [];
+    if (!this.hasToken()) {
+      this.loginShow = true;
+      return;
+    }
+    this.pageNo = 1;
+    this.selTab = n;
+    this.listVersion += 1;
+    void this.loadPage();
+  }
+
+  tapVideo(index: number): void {
+    void this.ctx.nav.open('/pages/myCenter/videoPlay', { index, selTab: this.selTab, pageNo: this.pageNo, pageSize: 6 });
+  }
+
+  async loadPage(): Promise<void> {
+    if (!this.canLoadMore) return;
+    this.canLoadMore = false;
+    const version = this.listVersion;
+    const tab = this.selTab;
+    const path = tab === 1 ? '/app/home/babyShowList' : '/app/AppMembers/likeList';
+    let res: Envelope | undefined;
+    try {
+      res = await this.ctx.merequest.axiosToken('GET', path, { pageNo: this.pageNo, pageSize: this.pageSize });
+    } finally {
+      // A refusal or a lost answer must not lock the grid for the rest of the visit.
+      this.canLoadMore = true;
+    }
+    if (version !== this.listVersion) {
+      // The grid restarted (tab tap, binding) while this page was on its way: its
+      // records belong to the old list, and the new list's first page is still owed.
+      if (!this.videoList.length) void this.loadPage();
+      return;
+    }
+    if (!isOk(res)) return;
+    const records = recordsOf<GridVideo>(res).filter((r) => r && typeof r === 'object');
+    if (records.length) {
+      this.videoList.push(...records);
+      this.pageNo += 1;
+    }
+  }
+
+  /** Empties the grid and loads the first page of the children's videos. */
+  private restartChildren(): void {
+    if (this.selTab !== 1) return;
+    this.videoList = [];
+    this.pageNo = 1;
+    this.listVersion += 1;
+    void this.loadPage();
+  }
+
+  // --- the checks on opening and showing ---
+
+  async monitor(): Promise<void> {
+    const res = await this.ctx.merequest.axiosToken('GET', '/app/baby/notAssociated');
+    const rec = res?.result as Enrolment | null | undefined;
+    if (!isOk(res) || !rec || typeof rec !== 'object') return;
+    this.bindText = bindQuestion(rec);
+    this.bindStudent = String(rec.id ?? '');
+    this.bindShow = true;
+  }
+
+  async haveDan(): Promise<void> {
+    const res = await this.ctx.merequest.axiosToken('GET', '/app/baby/queryBabyList');
+    if (!isOk(res)) return;
+    if (listOf(res).length) {
+      this.isHaveDan = true;
+      this.restartChildren();
+    } else {
+      this.isHaveDan = false;
+    }
+  }
+
+  async getWorkBench(): Promise<void> {
+    const res = await this.ctx.merequest.axiosToken('GET', '/app/AppWorkbench/getCampusList');
+    const result = res?.result as { isAllowLogin?: unknown } | null | undefined;
+    if (isOk(res) && result && typeof result === 'object') this.allowLogin = result.isAllowLogin === true;
+  }
+
+  async getInfo(): Promise<void> {
+    const res = await this.ctx.merequest.axiosToken('GET', '/app/AppMembers/queryDetails');
+    if (codeOf(res) !== 200) {
+      const { store, platform } = this.ctx;
+      store.commit('logout');
+      platform.storage.remove('userToken');
+      store.commit('setUser', JSON.stringify({}));
+      platform.storage.clear();
+      // The box must not go on showing the member who is no longer logged in.
+      this.userInfo = '';
+      this.ageCurrent = '';
+      this.allowLogin = false;
+      return;
+    }
+    if (!isOk(res) || !res.result || typeof res.result !== 'object') return;
+    this.userInfo = res.result as Member;
+    if (this.userInfo.birthday) this.ageCurrent = ageOf(this.userInfo.birthday);
+  }
+
+  // --- the children's menu (the Entry rule) ---
+
+  async tapMenu(n: number): Promise<void> {
+    if (!this.hasToken()) {
+      this.loginShow = true;
+      return;
+    }
+    const kids = await this.ctx.merequest.axiosTokenNoLoad('GET', '/app/baby/queryBabyList');
+    if (!isOk(kids)) return;
+    const hasOld = listOf(kids).length ? 1 : 0;
+    const bind = await this.ctx.merequest.axiosTokenNoLoad('GET', '/app/baby/notAssociated');
+    if (!isOk(bind)) return;
+    if (bind.result) void this.ctx.nav.open('/pages/bindSchool/bindNewSchool', { page: n, hasOld });
+    else if (hasOld === 1) void this.ctx.nav.open(returnTarget(n));
+    else void this.ctx.nav.open('/pages/addBaby/addBaby', { page: n });
+  }
+
+  // --- what the user box shows ---
+
+  get member(): Member {
+    return this.userInfo || {};
+  }
+
+  get avatarSrc(): string {
+    return this.member.avatar ? String(this.member.avatar) : '/static/img/defaultImg.png';
+  }
+
+  get nicknameText(): string {
+    return this.hasLogin ? String(this.member.nickname ?? '') : '您未登录';
+  }
+
+  get introText(): string {
+    return this.member.introduction ? `个人简介：${this.member.introduction}` : '个人简介：你还没有写个人简历';
+  }
+
+  get ageText(): string {
+    return this.ageCurrent ? `${this.ageCurrent}岁` : '未知';
+  }
+
+  /** '' for "未知" as text, else the picture of the sex. */
+  get sexPicture(): string {
+    const sex = Number(this.member.sex ?? 0);
+    if (!sex) return '';
+    return sex === 1 ? '/static/img/sexNa.png' : '/static/img/sexN.png';
+  }
+
+  get regionText(): string {
+    return this.member.address ? String(this.member.address) : '未知';
+  }
+
+  /** Which block the video area shows. */
+  get videoArea(): 'create' | 'grid' | 'empty' {
+    if (this.selTab === 1 && !this.isHaveDan) return 'create';
+    return this.videoList.length ? 'grid' : 'empty';
+  }
+}

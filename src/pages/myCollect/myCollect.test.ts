@@ -1,0 +1,76 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { startApp } from '../../../test/harness';
+import type MyCollect from './myCollect';
+
+const ROUTE = '/pages/myCollect/myCollect';
+
+/** A server of `total` followed accounts, answered page by page. */
+function follows(total: number) {
+  return (req: { data?: Record<string, unknown> }) => {
+    const pageNo = Number(req.data?.pageNo);
+    const pageSize = Number(req.data?.pageSize);
+    const all = Array.from({ length: total }, (_, i) => ({ id: i + 1, nickname: i === 0 ? '' : `用户${i + 1}`, avatar: i === 1 ? '/a.png' : '' }));
+    return { code: 200, success: true, result: { records: all.slice((pageNo - 1) * pageSize, pageNo * pageSize), pages: Math.ceil(total / pageSize) } };
+  };
+}
+
+async function open(total: number) {
+  const app = await startApp((fake) => {
+    fake.store.set('userToken', 'tok');
+    fake.respond('/app/AppMembers/followList', follows(total));
+  });
+  await app.stack.open(ROUTE);
+  await app.settle();
+  return { app, page: app.top<MyCollect>() };
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('follows list', () => {
+  it('loads 25 accounts in three pages; a fourth scroll sends nothing', async () => {
+    const { app, page } = await open(25);
+    for (let i = 0; i < 3; i++) await app.fire('onReachBottom');
+    expect(app.fake.sent('/app/AppMembers/followList').map((r) => r.data)).toEqual([1, 2, 3].map((pageNo) => ({ pageNo, pageSize: 10 })));
+    expect(page.likeList).toHaveLength(25);
+  });
+
+  it('nobody followed: "暂无数据" once the answer came', async () => {
+    const { page } = await open(0);
+    expect(page.loaded).toBe(true);
+    expect(page.likeList).toEqual([]);
+  });
+
+  it('unfollow removes the row; a refusal keeps it and shows the message', async () => {
+    const { app, page } = await open(3);
+    app.fake.respond('/app/AppMembers/cancelFollow', { code: 500, success: false, message: '操作失败' });
+    await page.cancelFollow(page.likeList[1]);
+    expect(app.fake.lastToast()).toBe('操作失败');
+    expect(page.likeList.map((r) => r.id)).toEqual([1, 2, 3]);
+    app.fake.respond('/app/AppMembers/cancelFollow', { code: 200, success: true, message: '已取消' });
+    await page.cancelFollow(page.likeList[1]);
+    expect(app.fake.sent('/app/AppMembers/cancelFollow').at(-1)!.data).toEqual({ followUserId: 2 });
+    expect(page.likeList.map((r) => r.id)).toEqual([1, 3]);
+  });
+
+  it('a refused page adds nothing; the next scroll asks for the next page', async () => {
+    const { app, page } = await open(25);
+    app.fake.respond('/app/AppMembers/followList', { code: 500, success: false });
+    await app.fire('onReachBottom');
+    app.fake.respond('/app/AppMembers/followList', follows(25));
+    await app.fire('onReachBottom');
+    expect(app.fake.sent('/app/AppMembers/followList').map((r) => r.data?.pageNo)).toEqual([1, 2, 3]);
+    expect(page.likeList.map((r) => r.id)).toEqual([...Array.from({ length: 10 }, (_, i) => i + 1), 21, 22, 23, 24, 25]);
+  });
+
+  it('pull-down stops the indicator after a second without reloading', async () => {
+    vi.useFakeTimers();
+    const { app } = await open(5);
+    await app.fire('onPullDownRefresh');
+    expect(app.stack.top!.chrome.refreshing).toBe(true);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(app.stack.top!.chrome.refreshing).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(app.stack.top!.chrome.refreshing).toBe(false);
+    expect(app.fake.sent('/app/AppMembers/followList')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,92 @@
+import { Screen } from '@/router/screen';
+
+/** "1.50KB": the cache size as the settings centre shows it. */
+export function formatSize(bytes: number): string {
+  const n = Math.max(0, Math.floor(Number(bytes) || 0));
+  if (n === 0) return '0B';
+  if (n < 1024) return `${n}B`;
+  if (n < 1048576) return `${(n / 1024).toFixed(2)}KB`;
+  if (n < 1073741824) return `${(n / 1048576).toFixed(2)}MB`;
+  return `${(n / 1073741824).toFixed(2)}GB`;
+}
+
+/** Settings: account security, feedback, the agreements, the cache, log-out. */
+export default class SettingCenter extends Screen {
+  fileSizeString = '';
+  dialog: '' | 'cache' | 'logout' = '';
+  /** The cache is being emptied: a second confirm waits for it. */
+  clearing = false;
+
+  onOpened(): Promise<void> {
+    return this.getCacheSize();
+  }
+
+  async getCacheSize(): Promise<void> {
+    try {
+      this.fileSizeString = formatSize(await this.ctx.platform.cache.size());
+    } catch {
+      // A size the platform cannot tell leaves the row as it was.
+    }
+  }
+
+  open(route: string): void {
+    void this.ctx.nav.open(route);
+  }
+
+  openSecurity(): void {
+    this.open('/pages/settingCenter/accountSecurity');
+  }
+
+  openFeedback(): void {
+    this.open('/pages/settingCenter/feedBack');
+  }
+
+  openTerms(): void {
+    this.open('/pages/userAgreement/userAgreement');
+  }
+
+  openPrivacy(): void {
+    this.open('/pages/userAgreement/privacyAgreement');
+  }
+
+  askClear(): void {
+    this.dialog = 'cache';
+  }
+
+  askLogout(): void {
+    this.dialog = 'logout';
+  }
+
+  cancelDialog(): void {
+    this.dialog = '';
+  }
+
+  confirmDialog(): Promise<void> | void {
+    return this.dialog === 'cache' ? this.clearCache() : this.dialog === 'logout' ? this.logout() : undefined;
+  }
+
+  async clearCache(): Promise<void> {
+    if (this.clearing) return;
+    this.clearing = true;
+    try {
+      await this.ctx.platform.cache.clear();
+    } catch {
+      // Entries that cannot be removed are skipped.
+    } finally {
+      this.clearing = false;
+    }
+    this.ctx.platform.ui.toast({ title: '缓存清理完成', icon: 'success', duration: 2000 });
+    await this.getCacheSize();
+    this.dialog = '';
+  }
+
+  logout(): void {
+    const { store, platform, nav } = this.ctx;
+    this.dialog = '';
+    store.commit('logout');
+    platform.storage.remove('userToken');
+    store.commit('setUser', JSON.stringify({}));
+    platform.storage.clear();
+    void nav.relaunch('/pages/main/main');
+  }
+}

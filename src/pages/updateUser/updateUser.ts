@@ -1,0 +1,153 @@
+import { Screen } from '@/router/screen';
+import { apiAddress, isOk, type Envelope } from '@/common/request';
+import { AddressPickerModel, type AddressChange } from '@/widgets/addressPicker/addressPicker';
+import type { Member } from '@/store';
+
+const SHEET_PREVIEW = '查看头像';
+const SHEET_ALBUM = '从相册中选取照片';
+const SHEET_CAMERA = '拍照';
+
+export function sexText(sex: unknown): string {
+  const n = Number(sex ?? 0);
+  return !n ? '未知' : n === 1 ? '男' : '女';
+}
+
+/** "2015-5-20" from the date picker's three parts, as the app sends dates. */
+export function pickedDate(parts: Array<string | number>): string {
+  const [y, m, d] = parts.map((p) => Number(p));
+  return `${y}-${m}-${d}`;
+}
+
+/** The profile editor: each field is changed on its own and sent at once. */
+export default class UpdateUser extends Screen {
+  userInfo: Member | '' = '';
+  sex = '未知';
+  nowDate = '';
+  txt = '选择地址';
+  startYear = '1970';
+  endYear = '';
+  currentShow = true;
+  dateShow = false;
+  region = new AddressPickerModel();
+
+  get member(): Member {
+    return this.userInfo || {};
+  }
+
+  get avatarSrc(): string {
+    return this.member.avatar ? String(this.member.avatar) : '/static/img/defaultImg.png';
+  }
+
+  // Handlers hand their requests back to the stack, which ends them quietly when no answer comes.
+  onOpened(): Promise<void> {
+    return this.region.load(this.ctx.merequest);
+  }
+
+  onShown(): Promise<void> {
+    this.endYear = String(new Date().getFullYear());
+    return this.getInfo();
+  }
+
+  async getInfo(): Promise<void> {
+    const res = await this.ctx.merequest.axiosToken('GET', '/app/AppMembers/queryDetails');
+    if (!isOk(res) || !res.result || typeof res.result !== 'object') return;
+    const info = res.result as Member;
+    this.ctx.store.commit('setUser', JSON.stringify(info));
+    this.userInfo = info;
+    this.sex = sexText(info.sex);
+    this.nowDate = info.birthday ? String(info.birthday) : '未知';
+    this.currentShow = !info.birthday;
+    this.txt = info.address ? String(info.address) : '未知';
+  }
+
+  /** Sends one changed field; true when the server took it. */
+  private async edit(field: string, value: unknown): Promise<boolean> {
+    const res: Envelope = await this.ctx.merequest.axiosToken('POST', '/app/AppMembers/edit', { [field]: value });
+    this.ctx.checks.isFail(isOk(res) ? '修改成功' : (res?.message ?? ''));
+    return isOk(res);
+  }
+
+  // --- the rows ---
+
+  openName(): void {
+    void this.ctx.nav.open('/pages/updateUser/updateName');
+  }
+
+  openIntroduce(): void {
+    void this.ctx.nav.open('/pages/updateUser/updateIntroduce');
+  }
+
+  openSex(): void {
+    void this.ctx.nav.open('/pages/updateUser/updateSex');
+  }
+
+  // --- the avatar ---
+
+  async tapAvatar(): Promise<void> {
+    const items = [...(this.member.avatar ? [SHEET_PREVIEW] : []), SHEET_ALBUM, SHEET_CAMERA];
+    const i = await this.ctx.platform.ui.actionSheet({ itemList: items, cancelText: '取消' });
+    const item = items[i];
+    if (item === SHEET_PREVIEW) this.ctx.platform.ui.previewImage({ urls: [String(this.member.avatar)], current: 0 });
+    else if (item === SHEET_ALBUM) await this.pickAvatar('album');
+    else if (item === SHEET_CAMERA) await this.pickAvatar('camera');
+  }
+
+  async pickAvatar(source: 'album' | 'camera'): Promise<void> {
+    let file;
+    try {
+      [file] = await this.ctx.platform.media.chooseImage({ count: 1, sourceType: [source] });
+    } catch {
+      return; // cancelled
+    }
+    if (!file) return;
+    let answer: Envelope | undefined;
+    try {
+      const up = await this.ctx.platform.http.upload({
+        url: apiAddress(this.ctx.config, '/sys/common/upload'),
+        filePath: file.path,
+        name: 'file',
+        formData: { access_token: this.ctx.platform.storage.get('userToken') },
+      });
+      answer = JSON.parse(up.data) as Envelope;
+    } catch {
+      return; // no answer, or a body that is not JSON: nothing to show
+    }
+    if (!isOk(answer) || !answer?.message) return;
+    const address = answer.message;
+    if (await this.edit('avatar', address)) this.userInfo = { ...this.member, avatar: address };
+  }
+
+  // --- the birthday ---
+
+  /** Where the date picker opens: the birthday, or today while there is none. */
+  get datePickerValue(): string[] {
+    const today = new Date();
+    const m = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(this.currentShow ? '' : this.nowDate);
+    const parts = m ? [+m[1], +m[2], +m[3]] : [today.getFullYear(), today.getMonth() + 1, today.getDate()];
+    return parts.map((n, i) => (i ? String(n).padStart(2, '0') : String(n)));
+  }
+
+  openDate(): void {
+    this.dateShow = true;
+  }
+
+  closeDate(): void {
+    this.dateShow = false;
+  }
+
+  async confirmDate(parts: Array<string | number>): Promise<void> {
+    const date = pickedDate(parts);
+    this.dateShow = false;
+    if (await this.edit('birthday', date)) {
+      this.nowDate = date;
+      this.currentShow = false;
+    }
+  }
+
+  // --- the region ---
+
+  async changeRegion(e: AddressChange): Promise<void> {
+    const address = e.data.join('');
+    if (await this.edit('address', address)) this.txt = address;
+  }
+}
