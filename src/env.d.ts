@@ -4,6 +4,8 @@ interface ImportMetaEnv {
   readonly VITE_API_URL?: string;
   readonly VITE_WAP_URL?: string;
   readonly VITE_APP_STORE_ID?: string;
+  readonly VITE_GEOCODER_URL?: string;
+  readonly VITE_MAP_TILE_URL?: string;
 }
 
 declare module '*.vue' {
