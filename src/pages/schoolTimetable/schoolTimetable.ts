@@ -15,11 +15,11 @@ export default class SchoolTimetable extends WeekGridScreen {
   showMore = false;
   showMenu = false;
 
-  onOpened(): void {
+  onOpened(): Promise<void> {
     this.customBarH = this.ctx.metrics.customBar;
     this.statusBarH = this.ctx.metrics.statusBar;
     this.setCurrentClass([]);
-    this.makeDate();
+    return this.makeDate();
   }
 
   get title(): string {
@@ -30,7 +30,6 @@ export default class SchoolTimetable extends WeekGridScreen {
   protected async loadWeek(): Promise<void> {
     const baby = (await this.getStudentList()) ? this.babyList?.[this.selBaby] : undefined;
     if (baby) await this.getBabySuccess(baby);
-    else this.dropOtherWeeksBlocks();
   }
 
   /** Reads the child list again; false when the server refused it. */
@@ -60,9 +59,9 @@ export default class SchoolTimetable extends WeekGridScreen {
     this.showMore = false;
   }
 
-  changeSel(baby: Baby, p: number): void {
+  changeSel(baby: Baby, p: number): Promise<void> | undefined {
     this.showMore = false;
-    if (p === this.selBaby) return;
+    if (p === this.selBaby) return undefined;
     this.selBaby = p;
     for (const col of this.tableDatas) {
       for (const cell of col.cells) {
@@ -72,7 +71,7 @@ export default class SchoolTimetable extends WeekGridScreen {
         cell.classHeight = 0;
       }
     }
-    void this.getBabySuccess(baby);
+    return this.getBabySuccess(baby);
   }
 
   showMenuMore(): void {

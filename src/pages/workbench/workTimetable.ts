@@ -8,12 +8,12 @@ export default class WorkTimetable extends WeekGridScreen {
   statusBarH = 0;
   teacherInfo = { teacherId: '', teacherName: '' };
 
-  onOpened(query: Query): void {
+  onOpened(query: Query): Promise<void> {
     this.customBarH = this.ctx.metrics.customBar;
     this.statusBarH = this.ctx.metrics.statusBar;
     this.teacherInfo = { teacherId: query.teacherId ?? '', teacherName: query.teacherName ?? '' };
     this.setCurrentClass([]);
-    this.makeDate();
+    return this.makeDate();
   }
 
   get title(): string {

@@ -179,8 +179,6 @@ export abstract class WeekGridScreen extends Screen {
   showClassPop = false;
   /** Counts lessons requests: only the answer to the latest one is drawn. */
   lessonsAsked = 0;
-  /** `currentStart` of the week whose lessons the blocks show. */
-  blocksWeek = '';
 
   protected abstract loadWeek(): unknown;
 
@@ -188,20 +186,9 @@ export abstract class WeekGridScreen extends Screen {
   setCurrentClass(list: Lesson[]): void {
     this.currentClass = list;
     placeLessons(this.tableDatas, this.currentWeek, list);
-    this.blocksWeek = this.currentStart;
   }
 
-  /**
-   * When the lessons of the week shown cannot be had, the blocks of the week
-   * shown before go: they would tell of lessons on dates that have none.
-   */
-  dropOtherWeeksBlocks(): void {
-    if (this.blocksWeek === this.currentStart) return;
-    clearTable(this.tableDatas);
-    this.blocksWeek = this.currentStart;
-  }
-
-  makeDate(date?: string): void {
+  makeDate(date?: string): Promise<void> {
     const now = new Date();
     const ref = (date ? readDay(date) : null) ?? now;
     const { headers, start, end } = buildWeek(ref, now);
@@ -210,24 +197,27 @@ export abstract class WeekGridScreen extends Screen {
     this.currentWeek = headers;
     // Lessons still on their way belong to the week shown before.
     this.lessonsAsked += 1;
-    // No answer came (no network, time-out): nothing is shown.
-    Promise.resolve(this.loadWeek()).catch(() => this.dropOtherWeeksBlocks());
+    // No answer at all (no network, time-out): the grid keeps its blocks and nothing is shown.
+    return Promise.resolve(this.loadWeek()).then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
-  prevWeek(): void {
-    this.shiftWeek(-7);
+  prevWeek(): Promise<void> {
+    return this.shiftWeek(-7);
   }
 
-  nextWeek(): void {
-    this.shiftWeek(7);
+  nextWeek(): Promise<void> {
+    return this.shiftWeek(7);
   }
 
-  private shiftWeek(days: number): void {
+  private shiftWeek(days: number): Promise<void> {
     const ref = this.currentWeek.find((h) => h.todayRed);
     if (!ref) return this.makeDate();
     const d = headerDate(ref);
     d.setDate(d.getDate() + days);
-    this.makeDate(formatDateSend(d));
+    return this.makeDate(formatDateSend(d));
   }
 
   /** Marks a lessons request; pass the mark to `takeLessons` with its answer. */
@@ -246,7 +236,6 @@ export abstract class WeekGridScreen extends Screen {
       if (!list.length) this.ctx.checks.isFail('暂无排课');
     } else {
       this.ctx.checks.isFail(res.message ?? '');
-      this.dropOtherWeeksBlocks();
     }
   }
 
