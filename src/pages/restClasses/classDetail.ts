@@ -17,51 +17,43 @@ export default class ClassDetail extends Screen {
   pageNo = 1;
   pageSize = 10;
   pages = 1;
+  /** Something answered, so an empty list may say "暂无消课记录". */
   loaded = false;
-  /** A page is on its way; the next one waits for it so pages stay in order. */
-  loading = false;
 
-  onOpened(query: Query): void {
+  onOpened(query: Query): Promise<void> {
     this.studentId = query.studentId ?? '';
     this.courseId = query.courseId ?? '';
-    void this.getRecords();
+    return this.getRecords();
   }
 
-  onReachBottom(): void {
-    this.loadMore(false);
+  onReachBottom(): Promise<void> | undefined {
+    return this.loadMore(false);
   }
 
   onPullDownRefresh(): void {
     setTimeout(() => this.ctx.page.stopPullDownRefresh(), 1000);
   }
 
-  loadMoreTap(): void {
-    this.loadMore(true);
+  loadMoreTap(): Promise<void> | undefined {
+    return this.loadMore(true);
   }
 
-  private loadMore(tell: boolean): void {
-    if (this.loading) return;
+  private loadMore(tell: boolean): Promise<void> | undefined {
     if (this.pageNo < this.pages) {
       this.pageNo += 1;
-      void this.getRecords();
-    } else if (tell) {
-      this.ctx.checks.isFail('暂无更多');
+      return this.getRecords();
     }
+    if (tell) this.ctx.checks.isFail('暂无更多');
+    return undefined;
   }
 
   async getRecords(): Promise<void> {
-    this.loading = true;
-    let res;
-    try {
-      res = await this.ctx.merequest.axiosToken('GET', '/app/baby/eliminateCoursesRecord', {
-        pageNo: this.pageNo,
-        pageSize: this.pageSize,
-        studentId: this.studentId,
-        courseId: this.courseId,
-      });
-    } finally {
-      this.loading = false;
-    }
+    const res = await this.ctx.merequest.axiosToken('GET', '/app/baby/eliminateCoursesRecord', {
+      pageNo: this.pageNo,
+      pageSize: this.pageSize,
+      studentId: this.studentId,
+      courseId: this.courseId,
+    });
     this.loaded = true;
     if (!isOk(res)) {
       this.ctx.checks.isFail(res.message ?? '');

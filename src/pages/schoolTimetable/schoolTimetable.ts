@@ -1,10 +1,9 @@
 import { isOk, type Envelope } from '@/common/request';
 import { WeekGridScreen } from '@/widgets/weekGrid/weekGrid';
 
-export interface Baby {
-  id: string | number;
-  name?: string;
-}
+import type { Baby } from '@/widgets/customHead/childPagedScreen';
+
+export type { Baby };
 
 /** A child's week of lessons; the parent switches children and weeks. */
 export default class SchoolTimetable extends WeekGridScreen {

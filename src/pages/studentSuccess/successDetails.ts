@@ -14,8 +14,8 @@ export interface AchievementDetail {
 export default class SuccessDetails extends Screen {
   dataDetails: AchievementDetail | null = null;
 
-  onOpened(query: Query): void {
-    void this.getDetail(query.successID ?? '');
+  onOpened(query: Query): Promise<void> {
+    return this.getDetail(query.successID ?? '');
   }
 
   async getDetail(id: string): Promise<void> {
