@@ -54,11 +54,15 @@ describe('a parent follows the children\'s lessons', () => {
     await expect.poll(() => tt.locator('.head .day').first().textContent()).toBe(firstDay);
 
     await tt.locator('.custom-head .title').tap();
+    await tt.locator('.chooser-layer .entry.on').waitFor();
+    await j.shot('sched-03-chooser');
     await tt.locator('.chooser-layer').getByText('安安的课程表').tap();
     await expect.poll(() => tt.locator('.custom-head .title').textContent()).toBe('安安的课程表');
     await tt.getByLabel('更多').tap();
     await tt.locator('.menu').getByText('预约试课').waitFor();
     await j.shot('sched-03-menu');
+    await tt.locator('.menu-layer').tap({ position: { x: 20, y: 600 } });
+    await tt.locator('.menu').waitFor({ state: 'detached' });
   });
 
   it('lessons left, a course\'s records, achievements and one achievement', async () => {
