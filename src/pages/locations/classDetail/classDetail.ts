@@ -28,16 +28,18 @@ export default class ClassDetail extends Screen {
   isShowTop = false;
   isPop = false;
 
-  onOpened(query: Query): void {
+  onOpened(query: Query): Promise<unknown> {
     this.classId = query.id ?? 0;
     this.orgCode = query.orgCode ?? '';
-    void this.getCourse();
-    void this.ctx.merequest.axios('POST', '/app/position/courseViews', { id: this.classId }).catch(() => undefined);
-    if (this.ctx.platform.storage.get('userToken')) void this.getNickname();
+    return Promise.all([
+      this.getCourse(),
+      this.ctx.merequest.axios('POST', '/app/position/courseViews', { id: this.classId }).catch(() => undefined),
+      this.ctx.platform.storage.get('userToken') ? this.getNickname() : undefined,
+    ]);
   }
 
-  onShown(): void {
-    void this.getCourse();
+  onShown(): Promise<void> {
+    return this.getCourse();
   }
 
   async getCourse(): Promise<void> {

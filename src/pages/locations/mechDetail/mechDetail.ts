@@ -42,12 +42,11 @@ export default class MechDetail extends Screen {
   isShowTop = false;
   isPop = false;
 
-  onOpened(): void {
+  onOpened(): Promise<unknown> {
     const storage = this.ctx.platform.storage;
     this.schoolId = storage.get('schoolId');
     storage.remove('schoolId');
-    void this.getCampus();
-    void this.ctx.merequest.axios('POST', '/app/position/campusViews', { id: this.schoolId }).catch(() => undefined);
+    return Promise.all([this.getCampus(), this.ctx.merequest.axios('POST', '/app/position/campusViews', { id: this.schoolId }).catch(() => undefined)]);
   }
 
   async getCampus(): Promise<void> {
@@ -58,9 +57,11 @@ export default class MechDetail extends Screen {
     this.allData = { ...campus, banners: splitBanners(campus.banners) };
     this.orgCode = campus.orgCode ?? '';
     this.dtailHtml = fittedOr(campus.description, '暂无内容');
-    void this.getFirstTwo('/app/position/courseList', { orgCode: this.orgCode }, (list) => (this.classList = list as CourseSummary[]));
-    void this.getFirstTwo('/app/position/advertList', { orgCode: this.orgCode, advertPositionId: ADVERT_POSITION.teachers }, (list) => (this.teacherList = list as Advert[]));
-    void this.getFirstTwo('/app/position/advertList', { orgCode: this.orgCode, advertPositionId: ADVERT_POSITION.students }, (list) => (this.studentList = list as Advert[]));
+    await Promise.all([
+      this.getFirstTwo('/app/position/courseList', { orgCode: this.orgCode }, (list) => (this.classList = list as CourseSummary[])),
+      this.getFirstTwo('/app/position/advertList', { orgCode: this.orgCode, advertPositionId: ADVERT_POSITION.teachers }, (list) => (this.teacherList = list as Advert[])),
+      this.getFirstTwo('/app/position/advertList', { orgCode: this.orgCode, advertPositionId: ADVERT_POSITION.students }, (list) => (this.studentList = list as Advert[])),
+    ]);
   }
 
   private async getFirstTwo(path: string, fields: Record<string, unknown>, keep: (list: unknown[]) => void): Promise<void> {
