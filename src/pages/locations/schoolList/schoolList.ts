@@ -73,10 +73,11 @@ export default class SchoolList extends Screen {
     this.district_name = district;
     this.filterCity = city;
     this.filterDistrict = district;
-    // The first page of "综合", unless the user has moved to another list meanwhile.
-    if (this.tabIndex !== 0 || this.inputVal) return;
+    // The first page of "综合", unless the user has asked for another list meanwhile:
+    // that list's answer must not be overtaken by this one.
+    if (this.listVersion !== 0) return;
     this.pageNo = 1;
-    await this.load(this.tabQuery(), 'tab');
+    await this.load(this.tabQuery(0), 'tab');
   }
 
   async getLabels(): Promise<void> {
@@ -93,9 +94,9 @@ export default class SchoolList extends Screen {
     return { cityName: s.get('cityName'), districtName: s.get('districtName'), lat: s.get('latitude'), lng: s.get('longitude') };
   }
 
-  tabQuery(): Record<string, unknown> {
+  tabQuery(tab = this.tabIndex): Record<string, unknown> {
     const c = this.cache();
-    return { cityName: c.cityName, lat: c.lat, lng: c.lng, findType: this.tabIndex + 1, districtName: c.districtName, pageNo: this.pageNo, pageSize: this.pageSize };
+    return { cityName: c.cityName, lat: c.lat, lng: c.lng, findType: tab + 1, districtName: c.districtName, pageNo: this.pageNo, pageSize: this.pageSize };
   }
 
   keywordQuery(): Record<string, unknown> {
