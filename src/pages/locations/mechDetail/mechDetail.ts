@@ -25,9 +25,9 @@ export interface CourseSummary {
   price?: number | string;
 }
 
-/** Rich text with its images fitted; the fallback while there is none. */
-export function fittedOr(html: unknown, fallback: string): string {
-  return typeof html === 'string' && html ? fitImages(html) : fallback;
+/** Rich text with its images fitted; a record without one has none. */
+export function fitted(html: unknown): string {
+  return typeof html === 'string' ? fitImages(html) : '';
 }
 
 /** The institution page of one school, with the first two courses, teachers and star students. */
@@ -56,7 +56,7 @@ export default class MechDetail extends Screen {
     const campus = record as Omit<CampusRecord, 'banners'> & { banners?: unknown };
     this.allData = { ...campus, banners: splitBanners(campus.banners) };
     this.orgCode = campus.orgCode ?? '';
-    this.dtailHtml = fittedOr(campus.description, '暂无内容');
+    this.dtailHtml = fitted(campus.description);
     await Promise.all([
       this.getFirstTwo('/app/position/courseList', { orgCode: this.orgCode }, (list) => (this.classList = list as CourseSummary[])),
       this.getFirstTwo('/app/position/advertList', { orgCode: this.orgCode, advertPositionId: ADVERT_POSITION.teachers }, (list) => (this.teacherList = list as Advert[])),
