@@ -1,16 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { startJourney, type Journey } from './support';
+import { screenOf as screen, startJourney, type Journey } from './support';
 
 let j: Journey | undefined;
 afterEach(async () => {
   await j?.close();
   j = undefined;
 });
-
-function screen(page: Page, route: string) {
-  return page.locator(`section.screen.active[data-route="${route}"]`);
-}
 
 async function logIn(journey: Journey): Promise<string> {
   const res = await fetch(`${journey.origin}/api/app/AppMembers/mLogin`, {
@@ -43,12 +38,12 @@ describe('discovery', () => {
     );
     await page.goto(`${j.origin}/#/pages/location/location`);
     const nearby = screen(page, '/pages/location/location');
-    await nearby.locator('.card .depart').waitFor();
+    await nearby.locator('.school-card .depart').waitFor();
     expect(await nearby.locator('.leaflet-marker-icon').count()).toBeGreaterThan(1);
     await j.shot('discovery-nearby');
-    const schoolName = (await nearby.locator('.card .depart').textContent())!.trim();
+    const schoolName = (await nearby.locator('.school-card .depart').textContent())!.trim();
 
-    await nearby.locator('.card .detail').tap();
+    await nearby.locator('.school-card .detail').tap();
     const mech = screen(page, '/pages/locations/mechDetail/mechDetail');
     await expect.poll(() => mech.locator('h1.name').textContent()).toBe(schoolName);
     expect(await page.evaluate(() => localStorage.getItem('schoolId'))).toBeNull();

@@ -116,3 +116,8 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
 export function topScreen(page: Page) {
   return page.locator('section.screen.active');
 }
+
+/** The section of a route while it is the screen on top. */
+export function screenOf(page: Page, route: string) {
+  return page.locator(`section.screen.active[data-route="${route}"]`);
+}

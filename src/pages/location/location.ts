@@ -60,8 +60,8 @@ export default class Location extends Screen {
     this.WinHeight = info.windowHeight - tabBarHeight(info.windowWidth);
   }
 
-  onShown(): void {
-    void this.getlocation();
+  onShown(): Promise<void> {
+    return this.getlocation();
   }
 
   async getlocation(): Promise<void> {

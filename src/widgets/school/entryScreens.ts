@@ -17,10 +17,9 @@ export abstract class EntryList extends Screen {
   protected abstract keep(entries: Advert[]): void;
   abstract get entries(): Advert[];
 
-  onOpened(query: Query): void {
+  onOpened(query: Query): Promise<unknown> {
     this.orgCode = query.orgCode ?? '';
-    void this.load(this.bannerPosition).then((list) => (this.banner = list));
-    void this.load(this.entryPosition).then((list) => this.keep(list));
+    return Promise.all([this.load(this.bannerPosition).then((list) => (this.banner = list)), this.load(this.entryPosition).then((list) => this.keep(list))]);
   }
 
   private async load(advertPositionId: number): Promise<Advert[]> {

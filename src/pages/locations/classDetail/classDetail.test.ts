@@ -7,14 +7,14 @@ const ROUTE = '/pages/locations/classDetail/classDetail';
 const ok = (result: unknown) => ({ code: 200, success: true, result });
 const course = { id: 7, banners: 'p1.png,p2.png', name: '少儿钢琴启蒙', price: 260, studentNum: 3, readNum: 40, tryCourseNum: 2, courseDesc: '<p>课</p><Img src="a.png">', mobile: '010-1' };
 
-async function open(opts: { token?: string; nickname?: string; course?: unknown } = {}) {
+async function open(opts: { token?: string; nickname?: string; course?: unknown; id?: string } = {}) {
   const app = await startApp((fake) => {
     if (opts.token) fake.store.set('userToken', opts.token);
     fake.respond('/app/position/getCourseById', ok('course' in opts ? opts.course : course));
     fake.respond('/app/position/courseViews', ok(null));
     fake.respond('/app/AppMembers/queryDetails', ok({ nickname: opts.nickname ?? '' }));
   });
-  await app.stack.open(ROUTE, { id: '7', orgCode: 'ORG001' });
+  await app.stack.open(ROUTE, { id: opts.id ?? '7', orgCode: 'ORG001' });
   await app.settle();
   return { app, page: app.top<ClassDetail>() };
 }
@@ -75,6 +75,12 @@ describe('course detail', () => {
     expect(app.fake.toasts).toEqual([]);
     page.closeShare();
     expect(page.isPop).toBe(false);
+  });
+
+  it('the share link ends in the id exactly as the query brought it', async () => {
+    const { page, app } = await open({ token: 'tok', id: 'K 01' });
+    await page.share('WXSceneSession');
+    expect(shares(app)[0]).toMatchObject({ href: 'http://localhost:8080/wap/share/course.html?courseId=K 01' });
   });
 
   it('a course answer without a record keeps the initial texts', async () => {

@@ -3,7 +3,7 @@ import type { Query } from '@/router/query';
 import type { ShareOptions } from '@/platform';
 import { isOk } from '@/common/request';
 import { splitBanners } from '@/common/advert';
-import { fittedOr } from '@/pages/locations/mechDetail/mechDetail';
+import { fitted } from '@/pages/locations/mechDetail/mechDetail';
 
 export interface CourseRecord {
   banners: string[];
@@ -28,16 +28,18 @@ export default class ClassDetail extends Screen {
   isShowTop = false;
   isPop = false;
 
-  onOpened(query: Query): void {
+  onOpened(query: Query): Promise<unknown> {
     this.classId = query.id ?? 0;
     this.orgCode = query.orgCode ?? '';
-    void this.getCourse();
-    void this.ctx.merequest.axios('POST', '/app/position/courseViews', { id: this.classId }).catch(() => undefined);
-    if (this.ctx.platform.storage.get('userToken')) void this.getNickname();
+    return Promise.all([
+      this.getCourse(),
+      this.ctx.merequest.axios('POST', '/app/position/courseViews', { id: this.classId }).catch(() => undefined),
+      this.ctx.platform.storage.get('userToken') ? this.getNickname() : undefined,
+    ]);
   }
 
-  onShown(): void {
-    void this.getCourse();
+  onShown(): Promise<void> {
+    return this.getCourse();
   }
 
   async getCourse(): Promise<void> {
@@ -46,7 +48,7 @@ export default class ClassDetail extends Screen {
     if (!record || typeof record !== 'object' || Array.isArray(record)) return;
     const course = record as Omit<CourseRecord, 'banners'> & { banners?: unknown };
     this.allData = { ...course, banners: splitBanners(course.banners) };
-    this.content = fittedOr(course.courseDesc, '');
+    this.content = fitted(course.courseDesc);
   }
 
   async getNickname(): Promise<void> {
@@ -72,7 +74,7 @@ export default class ClassDetail extends Screen {
     try {
       await this.ctx.platform.share.shareWeb({
         scene,
-        href: `${this.ctx.config.wapUrl}/share/course.html?courseId=${encodeURIComponent(String(this.classId))}`,
+        href: `${this.ctx.config.wapUrl}/share/course.html?courseId=${this.classId}`,
         title: (this.allData as CourseRecord).name ?? '',
         summary: `${this.nickname}喊你来免费试课啦!`,
         imageUrl: SHARE_THUMB,

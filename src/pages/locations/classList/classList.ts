@@ -15,10 +15,9 @@ export default class ClassList extends Screen {
   banner: Advert[] = [];
   classList: CourseGroup[] = [];
 
-  onOpened(query: Query): void {
+  onOpened(query: Query): Promise<unknown> {
     this.orgCode = query.orgCode ?? '';
-    void this.getBanner();
-    void this.getGroups();
+    return Promise.all([this.getBanner(), this.getGroups()]);
   }
 
   async getBanner(): Promise<void> {

@@ -25,9 +25,9 @@ export interface CourseSummary {
   price?: number | string;
 }
 
-/** Rich text with its images fitted; the fallback while there is none. */
-export function fittedOr(html: unknown, fallback: string): string {
-  return typeof html === 'string' && html ? fitImages(html) : fallback;
+/** Rich text with its images fitted; a record without one has none. */
+export function fitted(html: unknown): string {
+  return typeof html === 'string' ? fitImages(html) : '';
 }
 
 /** The institution page of one school, with the first two courses, teachers and star students. */
@@ -42,12 +42,11 @@ export default class MechDetail extends Screen {
   isShowTop = false;
   isPop = false;
 
-  onOpened(): void {
+  onOpened(): Promise<unknown> {
     const storage = this.ctx.platform.storage;
     this.schoolId = storage.get('schoolId');
     storage.remove('schoolId');
-    void this.getCampus();
-    void this.ctx.merequest.axios('POST', '/app/position/campusViews', { id: this.schoolId }).catch(() => undefined);
+    return Promise.all([this.getCampus(), this.ctx.merequest.axios('POST', '/app/position/campusViews', { id: this.schoolId }).catch(() => undefined)]);
   }
 
   async getCampus(): Promise<void> {
@@ -57,10 +56,12 @@ export default class MechDetail extends Screen {
     const campus = record as Omit<CampusRecord, 'banners'> & { banners?: unknown };
     this.allData = { ...campus, banners: splitBanners(campus.banners) };
     this.orgCode = campus.orgCode ?? '';
-    this.dtailHtml = fittedOr(campus.description, '暂无内容');
-    void this.getFirstTwo('/app/position/courseList', { orgCode: this.orgCode }, (list) => (this.classList = list as CourseSummary[]));
-    void this.getFirstTwo('/app/position/advertList', { orgCode: this.orgCode, advertPositionId: ADVERT_POSITION.teachers }, (list) => (this.teacherList = list as Advert[]));
-    void this.getFirstTwo('/app/position/advertList', { orgCode: this.orgCode, advertPositionId: ADVERT_POSITION.students }, (list) => (this.studentList = list as Advert[]));
+    this.dtailHtml = fitted(campus.description);
+    await Promise.all([
+      this.getFirstTwo('/app/position/courseList', { orgCode: this.orgCode }, (list) => (this.classList = list as CourseSummary[])),
+      this.getFirstTwo('/app/position/advertList', { orgCode: this.orgCode, advertPositionId: ADVERT_POSITION.teachers }, (list) => (this.teacherList = list as Advert[])),
+      this.getFirstTwo('/app/position/advertList', { orgCode: this.orgCode, advertPositionId: ADVERT_POSITION.students }, (list) => (this.studentList = list as Advert[])),
+    ]);
   }
 
   private async getFirstTwo(path: string, fields: Record<string, unknown>, keep: (list: unknown[]) => void): Promise<void> {

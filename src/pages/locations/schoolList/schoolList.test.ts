@@ -171,6 +171,25 @@ describe('school list', () => {
     expect(page.classList.map((s) => s.id)).toEqual([100, 101]);
   });
 
+  const early: Array<[string, (page: SchoolList) => void, number]> = [
+    ['a keyword typed', (page) => page.onInput('钢琴'), 1],
+    ['the filter panel opened', (page) => page.tapFilterTab(), 1],
+    ['"附近" tapped', (page) => void page.tapTab(1), 2],
+  ];
+  it.each(early)('with %s while the position is found, the list still fills, from the right query', async (_, act, findType) => {
+    let arrive: () => void = () => undefined;
+    const { app, page, queries } = await open((fake) => {
+      const position = fake.position;
+      fake.location.getPosition = () => new Promise((resolve) => (arrive = () => resolve(position as never)));
+    });
+    act(page);
+    await app.settle();
+    arrive();
+    await app.settle();
+    expect(queries().map((q) => q?.findType)).toEqual([findType]);
+    expect(page.classList.map((s) => s.id)).toEqual([100, 101]);
+  });
+
   it('"查看详情" hands the school id to the institution page', async () => {
     const { app, page } = await open();
     page.goDetail(page.classList[1]);

@@ -56,9 +56,8 @@ export default class SchoolList extends Screen {
   /** Counts list restarts, so that a page of a list the user has left is not added to the new one. */
   listVersion = 0;
 
-  onOpened(): void {
-    void this.getlocation();
-    void this.getLabels();
+  onOpened(): Promise<unknown> {
+    return Promise.all([this.getlocation(), this.getLabels()]);
   }
 
   async getlocation(): Promise<void> {
@@ -74,10 +73,11 @@ export default class SchoolList extends Screen {
     this.district_name = district;
     this.filterCity = city;
     this.filterDistrict = district;
-    // The first page of "综合", unless the user has moved to another list meanwhile.
-    if (this.tabIndex !== 0 || this.inputVal) return;
+    // The first page of "综合", unless the user has asked for another list meanwhile:
+    // that list's answer must not be overtaken by this one.
+    if (this.listVersion !== 0) return;
     this.pageNo = 1;
-    await this.load(this.tabQuery(), 'tab');
+    await this.load(this.tabQuery(0), 'tab');
   }
 
   async getLabels(): Promise<void> {
@@ -94,9 +94,9 @@ export default class SchoolList extends Screen {
     return { cityName: s.get('cityName'), districtName: s.get('districtName'), lat: s.get('latitude'), lng: s.get('longitude') };
   }
 
-  tabQuery(): Record<string, unknown> {
+  tabQuery(tab = this.tabIndex): Record<string, unknown> {
     const c = this.cache();
-    return { cityName: c.cityName, lat: c.lat, lng: c.lng, findType: this.tabIndex + 1, districtName: c.districtName, pageNo: this.pageNo, pageSize: this.pageSize };
+    return { cityName: c.cityName, lat: c.lat, lng: c.lng, findType: tab + 1, districtName: c.districtName, pageNo: this.pageNo, pageSize: this.pageSize };
   }
 
   keywordQuery(): Record<string, unknown> {
@@ -132,13 +132,13 @@ export default class SchoolList extends Screen {
 
   // ---- controls ----
 
-  tapTab(index: 0 | 1): void {
+  tapTab(index: 0 | 1): Promise<void> {
     this.inputVal = '';
     this.pageNo = 1;
     this.tabIndex = index;
     this.shaixuan = '筛选';
     this.isPop = false;
-    void this.load(this.tabQuery(), 'tab');
+    return this.load(this.tabQuery(), 'tab');
   }
 
   tapFilterTab(): void {
@@ -156,9 +156,9 @@ export default class SchoolList extends Screen {
     this.pageNo = 1;
   }
 
-  search(): void {
+  search(): Promise<void> {
     this.ctx.platform.system.hideKeyboard();
-    void this.load(this.keywordQuery(), 'keyword');
+    return this.load(this.keywordQuery(), 'keyword');
   }
 
   tapLabel(group: number, index: number): void {
@@ -170,22 +170,22 @@ export default class SchoolList extends Screen {
     this.isPop = false;
   }
 
-  confirmFilter(): void {
+  confirmFilter(): Promise<void> {
     const chosen = this.label.flatMap((g) => g.labelList.filter((l) => l.isSelect));
     this.labelIds = chosen.map((l) => l.id).join(',');
     this.shaixuan = filterText(chosen.map((l) => l.name ?? ''));
     this.filterCity = this.city_name;
     this.filterDistrict = this.district_name;
-    void this.load(this.labelQuery(), 'label');
+    return this.load(this.labelQuery(), 'label');
   }
 
-  onReachBottom(): void {
+  onReachBottom(): Promise<void> {
     this.pageNo += 1;
     let fields: Record<string, unknown>;
     if (this.inputVal) fields = this.keywordQuery();
     else if (this.tabIndex < 2) fields = this.tabQuery();
     else fields = this.labelQuery();
-    void this.load(fields, 'next');
+    return this.load(fields, 'next');
   }
 
   goDetail(item: SchoolSummary): void {
@@ -253,7 +253,8 @@ export default class SchoolList extends Screen {
     this.district_index = i;
     this.district_id = entry.id;
     this.district_name = entry.name;
-    void this.areas(entry.id);
+    // Its answer is not used, and its failure is nobody's concern.
+    this.areas(entry.id).catch(() => undefined);
   }
 
   areaConfirm(): void {

@@ -59,7 +59,7 @@ describe('trial booking', () => {
     const body = { orgCode: 'ORG001', courseId: '7', customerName: '王女士', customerMobile: 'abc', courseAge: 7, auditionTime: time };
     expect(app.fake.sent('/app/position/customerTry').map((r) => [r.method, r.data, r.header?.['X-Access-Token']])).toEqual([['POST', body, 'tok']]);
     expect(JSON.parse(app.fake.store.get('yyContent')!)).toEqual(body);
-    expect(app.fake.lastToast()).toBe('预约成功');
+    expect(app.fake.toasts.map((t) => [t.title, t.icon]).at(-1)).toEqual(['预约成功', 'none']);
     await vi.advanceTimersByTimeAsync(1499);
     expect(app.routes().at(-1)).toBe(ROUTE);
     await vi.advanceTimersByTimeAsync(1);

@@ -85,13 +85,14 @@ export default class Yysk extends Screen {
 
   async submit(): Promise<void> {
     if (this.booked) return;
-    const fail = (text: string) => this.ctx.checks.isFail(text);
+    // Every text of this form, confirmation included, is a notice without icon.
+    const notice = (text: string) => this.ctx.checks.isFail(text);
     const time = this.result.result;
-    if (!this.uname) return fail('请填写姓名');
-    if (!this.tel) return fail('请填写联系方式');
-    if (!this.age) return fail('请填写年龄');
-    if (time === '请选择') return fail('请选择意向时间');
-    if (time < this.dateStr) return fail('请选择合理时间');
+    if (!this.uname) return notice('请填写姓名');
+    if (!this.tel) return notice('请填写联系方式');
+    if (!this.age) return notice('请填写年龄');
+    if (time === '请选择') return notice('请选择意向时间');
+    if (time < this.dateStr) return notice('请选择合理时间');
     const booking: BookingRequest = {
       orgCode: this.orgCode,
       courseId: this.classId,
@@ -104,10 +105,10 @@ export default class Yysk extends Screen {
     const res = await this.ctx.merequest.axiosToken('POST', '/app/position/customerTry', booking as unknown as Record<string, unknown>);
     if (codeOf(res) === 200) {
       this.booked = true;
-      this.ctx.checks.isSuccess('预约成功');
+      notice('预约成功');
       setTimeout(() => void this.ctx.nav.back(), 1500);
     } else {
-      fail(res.message ?? '');
+      notice(res.message ?? '');
     }
   }
 }
