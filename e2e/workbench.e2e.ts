@@ -8,6 +8,7 @@ const ATTENDANCE = '/pages/workbench/studentAttendance';
 const DETAIL = '/pages/workbench/attendanceDetail';
 const PUBLISH = '/pages/workbench/video/videoUp/videoUp';
 const CHOOSER = '/pages/workbench/video/chosePeople/chosePeople';
+const TIMETABLE = '/pages/workbench/workTimetable';
 const CLIP = join(import.meta.dirname, '..', 'server', 'media', 'clips', 'clip01.mp4');
 
 let j: Journey | undefined;
@@ -50,6 +51,14 @@ describe('teacher workbench', () => {
     await wb.locator('.cell').first().waitFor();
     await j.shot('workbench-01-home');
 
+    // "我的课表" opens the week of the teacher chosen at the campus.
+    await wb.getByText('我的课表').tap();
+    const week = screen(page, TIMETABLE);
+    await week.locator('.custom-head .title', { hasText: '王老师的课程' }).waitFor();
+    expect(new URLSearchParams(page.url().split('?')[1]).get('teacherId')).toBe('1');
+    await week.locator('.block').first().waitFor();
+    await week.locator('.custom-head .back').tap();
+
     await wb.getByText('学员考勤').tap();
     const list = screen(page, ATTENDANCE);
     await list.locator('.day.sel').waitFor();
@@ -77,7 +86,7 @@ describe('teacher workbench', () => {
     await page.locator('.van-overlay').last().tap({ position: { x: 20, y: 20 } });
 
     await list.locator('.lesson', { hasText: course }).filter({ hasText: '已考勤' }).first().waitFor();
-    await list.locator('.work-head .back').tap();
+    await list.locator('.custom-head .back').tap();
 
     await wb.getByText('转换校区').tap();
     await page.locator('.campus-card', { hasText: '王府井校区' }).tap();

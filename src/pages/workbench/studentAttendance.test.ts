@@ -101,6 +101,22 @@ describe('attendance: the lessons of a day', () => {
     expect(sa.todayClass).toHaveLength(2);
   });
 
+  it.each([
+    { name: 'its lessons', late: ok([{ ...LESSONS[0], courseName: '周二的课' }]) },
+    { name: 'its refusal', late: { code: 500, success: false, message: '周二的错' } },
+  ])('a late answer for a day left before shows nothing of it: $name', async ({ late }) => {
+    const { app, sa } = await open();
+    app.fake.respond('/app/AppWorkbench/attendanceList', () => undefined);
+    void sa.changeDate(1);
+    void sa.changeDate(4);
+    const [tuesday, friday] = app.fake.pending().filter((r) => r.path.includes('attendanceList'));
+    friday.respond(ok([{ ...LESSONS[0], courseName: '周五的课' }]));
+    tuesday.respond(late);
+    await app.settle();
+    expect(sa.todayClass.map((l) => l.courseName)).toEqual(['周五的课']);
+    expect(app.fake.toasts).toEqual([]);
+  });
+
   it('an empty day empties the list', async () => {
     const { app, sa } = await open();
     app.fake.respond('/app/AppWorkbench/attendanceList', ok([]));

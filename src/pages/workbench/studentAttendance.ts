@@ -42,6 +42,8 @@ export default class StudentAttendance extends Screen {
   calendarShow = false;
   /** The first answer came; until then the list shows neither rows nor "暂无考勤". */
   loaded = false;
+  /** Lesson requests asked so far: only the answer to the latest one fills the list. */
+  dayAsked = 0;
 
   onOpened(): void {
     this.customBarH = this.ctx.metrics.customBar;
@@ -103,7 +105,10 @@ export default class StudentAttendance extends Screen {
   }
 
   async getTodayList(date: string): Promise<void> {
+    const mark = ++this.dayAsked;
     const res = await this.ctx.merequest.axiosToken<DayLesson[]>('GET', '/app/AppWorkbench/attendanceList', { startTime: date });
+    // A day left before its answer came must not put its lessons under the day chosen since.
+    if (mark !== this.dayAsked) return;
     this.loaded = true;
     if (!isOk(res)) {
       if (res.message) this.ctx.checks.isFail(res.message);
