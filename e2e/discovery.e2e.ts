@@ -1,16 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { startJourney, type Journey } from './support';
+import { screen, startJourney, type Journey } from './support';
 
 let j: Journey | undefined;
 afterEach(async () => {
   await j?.close();
   j = undefined;
 });
-
-function screen(page: Page, route: string) {
-  return page.locator(`section.screen.active[data-route="${route}"]`);
-}
 
 async function logIn(journey: Journey): Promise<string> {
   const res = await fetch(`${journey.origin}/api/app/AppMembers/mLogin`, {

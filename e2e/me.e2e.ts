@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startJourney, type Journey } from './support';
+import { screen, startJourney, type Journey } from './support';
 
 const ME = '/pages/myCenter/myCenter';
 
@@ -9,10 +9,6 @@ afterEach(async () => {
   await j?.close();
   j = undefined;
 });
-
-function screen(page: Page, route: string) {
-  return page.locator(`section.screen.active[data-route="${route}"]`);
-}
 
 /** Logs a demo member in through the API and starts the app on My Center through its tab. */
 async function onMyCenter(journey: Journey, mobile = '13800138000', nickname = '乐乐妈妈'): Promise<Page> {

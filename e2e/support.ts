@@ -112,6 +112,11 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
   };
 }
 
+/** The section of `route` while it is the top screen. */
+export function screen(page: Page, route: string) {
+  return page.locator(`section.screen.active[data-route="${route}"]`);
+}
+
 /** The top screen's section, for finding what the user sees now. */
 export function topScreen(page: Page) {
   return page.locator('section.screen.active');
