@@ -1,6 +1,6 @@
 import { Screen } from '@/router/screen';
 import { codeOf, isOk, listOf, recordsOf, type Envelope } from '@/common/request';
-import { bindQuestion, returnTarget } from '@/common/children';
+import { bindQuestion, enrolmentOf, returnTarget } from '@/common/children';
 import { forgetLogin } from '@/common/account';
 import type { Member } from '@/store';
 
@@ -9,12 +9,6 @@ export interface GridVideo {
   coverUrl?: string;
   likeNum?: number | string;
   [field: string]: unknown;
-}
-
-interface Enrolment {
-  id?: string | number;
-  name?: string;
-  campusName?: string;
 }
 
 /**
@@ -194,8 +188,8 @@ export default class MyCenter extends Screen {
 
   async monitor(): Promise<void> {
     const res = await this.ctx.merequest.axiosToken('GET', '/app/baby/notAssociated');
-    const rec = res?.result as Enrolment | null | undefined;
-    if (!isOk(res) || !rec || typeof rec !== 'object') return;
+    const rec = enrolmentOf(res);
+    if (!rec) return;
     this.bindText = bindQuestion(rec);
     this.bindStudent = String(rec.id ?? '');
     this.bindShow = true;
