@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startJourney, topScreen, type Journey } from './support';
+import { screen, startJourney, topScreen, type Journey } from './support';
 
 const LOGIN = '/pages/newLogin/newLogin';
 
@@ -9,10 +9,6 @@ afterEach(async () => {
   await j?.close();
   j = undefined;
 });
-
-function screen(page: Page, route: string) {
-  return page.locator(`section.screen.active[data-route="${route}"]`);
-}
 
 /** The dialog on top, its text, and its confirm button. */
 async function dialogText(page: Page): Promise<string> {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { screenOf as screen, startJourney, type Journey } from './support';
+import { screen, startJourney, type Journey } from './support';
 
 let j: Journey | undefined;
 afterEach(async () => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startJourney, type Journey } from './support';
+import { screen, startJourney, type Journey } from './support';
 
 const ME = '/pages/myCenter/myCenter';
 
@@ -10,16 +10,12 @@ afterEach(async () => {
   j = undefined;
 });
 
-function screen(page: Page, route: string) {
-  return page.locator(`section.screen.active[data-route="${route}"]`);
-}
-
-/** Logs the demo parent in through the API and starts the app on My Center through its tab. */
-async function parentOnMyCenter(journey: Journey): Promise<Page> {
+/** Logs a demo member in through the API and starts the app on My Center through its tab. */
+async function onMyCenter(journey: Journey, mobile = '13800138000', nickname = '乐乐妈妈'): Promise<Page> {
   const res = await fetch(`${journey.origin}/api/app/AppMembers/mLogin`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', token: 'X-Access-Token' },
-    body: JSON.stringify({ mobile: '13800138000', password: '123456' }),
+    body: JSON.stringify({ mobile, password: '123456' }),
   });
   const { result } = (await res.json()) as { result: { token: string } };
   const { page } = journey;
@@ -27,9 +23,10 @@ async function parentOnMyCenter(journey: Journey): Promise<Page> {
   await page.evaluate((t) => localStorage.setItem('userToken', t), result.token);
   await page.reload();
   await page.locator('.tab-bar').getByText('我的').tap();
-  await screen(page, ME).locator('.nickname', { hasText: '乐乐妈妈' }).waitFor();
+  await screen(page, ME).locator('.nickname', { hasText: nickname }).waitFor();
   return page;
 }
+const parentOnMyCenter = (journey: Journey) => onMyCenter(journey);
 
 describe('my center', () => {
   it('a parent binds the waiting enrolment from the menu, then edits the nickname', async () => {
@@ -55,6 +52,17 @@ describe('my center', () => {
     await page.goBack(); // the system back key
     await me.waitFor();
 
+    // With the child linked and nothing left to bind, the menu leads straight to the child's screens.
+    await me.getByText('课程表').tap();
+    const timetable = screen(page, '/pages/schoolTimetable/schoolTimetable');
+    await expect.poll(() => timetable.locator('.custom-head .title').textContent()).toBe('乐乐的课程表');
+    await page.goBack();
+    await me.getByText('剩余课时').tap();
+    await screen(page, '/pages/restClasses/restClasses').locator('.card').first().waitFor();
+    await page.goBack();
+    await me.waitFor();
+    expect(await page.locator('section.screen').count()).toBe(1);
+
     await me.getByText('编辑资料').tap();
     const editor = screen(page, '/pages/updateUser/updateUser');
     await editor.getByText('乐乐妈妈').tap();
@@ -65,6 +73,36 @@ describe('my center', () => {
     await j.shot('me-03-profile-editor');
     await page.locator('section.screen.active').getByLabel('返回').first().tap();
     await me.locator('.nickname', { hasText: '小满妈妈' }).waitFor();
+
+    // The back key with the avatar sheet open leaves no sheet over My Center.
+    await me.getByText('编辑资料').tap();
+    await editor.getByText('点击更换头像').tap();
+    await page.getByText('从相册中选取照片').waitFor();
+    await page.goBack();
+    await me.waitFor();
+    await page.getByText('从相册中选取照片').waitFor({ state: 'detached' });
+  });
+
+  it('a member without children is led to add one, then to the timetable', async () => {
+    j = await startJourney();
+    const page = await onMyCenter(j, '13900139000', '王老师');
+    const me = screen(page, ME);
+    await me.getByText('课程表').tap();
+    const add = screen(page, '/pages/addBaby/addBaby');
+    await add.getByText('提交').tap();
+    await page.getByText('名字不能为空').waitFor();
+    await add.locator('input').fill('小满');
+    await add.getByText('请选择生日').tap();
+    await page.locator('.van-picker__confirm').tap();
+    await add.locator('.value', { hasText: /^\d{4}-\d{1,2}-\d{1,2}$/ }).waitFor();
+    await j.shot('me-05-add-baby');
+    await add.getByText('提交').tap();
+    const timetable = screen(page, '/pages/schoolTimetable/schoolTimetable');
+    await expect.poll(() => timetable.locator('.custom-head .title').textContent()).toBe('小满的课程表');
+    // The add-child screen made way: back returns to My Center.
+    await page.goBack();
+    await me.waitFor();
+    expect(await page.locator('section.screen').count()).toBe(1);
   });
 
   it('settings empty the cache and log out to a lone home feed with empty storage', async () => {

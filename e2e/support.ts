@@ -112,12 +112,13 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
   };
 }
 
+/** The section of `route` while it is the top screen. */
+export function screen(page: Page, route: string) {
+  return page.locator(`section.screen.active[data-route="${route}"]`);
+}
+
 /** The top screen's section, for finding what the user sees now. */
 export function topScreen(page: Page) {
   return page.locator('section.screen.active');
 }
 
-/** The section of a route while it is the screen on top. */
-export function screenOf(page: Page, route: string) {
-  return page.locator(`section.screen.active[data-route="${route}"]`);
-}

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { join } from 'node:path';
-import { startJourney, type Journey } from './support';
+import { screen, startJourney, type Journey } from './support';
 
 const WORKBENCH = '/pages/workbench/workbench';
 const ATTENDANCE = '/pages/workbench/studentAttendance';
@@ -16,10 +15,6 @@ afterEach(async () => {
   await j?.close();
   j = undefined;
 });
-
-function screen(page: Page, route: string) {
-  return page.locator(`section.screen.active[data-route="${route}"]`);
-}
 
 async function api<T = Record<string, unknown>>(journey: Journey, path: string, token: string): Promise<T> {
   const res = await fetch(`${journey.origin}/api${path}`, { headers: { 'X-Access-Token': token } });

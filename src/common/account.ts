@@ -37,3 +37,14 @@ export function keepLogin(deps: { storage: Storage; store: Store }, result: Logi
 export function currentMobile(userMessage: Member | ''): string | undefined {
   return userMessage && userMessage.mobile !== undefined && userMessage.mobile !== null ? String(userMessage.mobile) : undefined;
 }
+
+/**
+ * Log-out, as the settings do it and as My Center does when the member query is
+ * refused: the store first, then the token, then every other stored key.
+ */
+export function forgetLogin(deps: { storage: Storage; store: Store }): void {
+  deps.store.commit('logout');
+  deps.storage.remove('userToken');
+  deps.store.commit('setUser', JSON.stringify({}));
+  deps.storage.clear();
+}

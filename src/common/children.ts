@@ -1,6 +1,20 @@
 // The way into a child's screens, shared by My Center's menu, the add-child
 // screen and the school binding.
 import type { Query } from '@/router/query';
+import { isOk, type Envelope } from '@/common/request';
+
+/** An enrolment at an institution that is not yet linked to the account. */
+export interface Enrolment {
+  id?: string | number;
+  name?: string;
+  campusName?: string;
+}
+
+/** The enrolment a successful `notAssociated` answer offers; null when there is none. */
+export function enrolmentOf(res: Envelope | undefined): Enrolment | null {
+  const rec = res?.result;
+  return isOk(res) && rec && typeof rec === 'object' && !Array.isArray(rec) ? (rec as Enrolment) : null;
+}
 
 /** Where a successful add-child or binding leads, by the query parameter `page`. */
 export function returnTarget(page: unknown): string {

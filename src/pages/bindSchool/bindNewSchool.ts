@@ -1,13 +1,7 @@
 import { Screen } from '@/router/screen';
 import type { Query } from '@/router/query';
 import { isOk } from '@/common/request';
-import { bindQuestion, returnTarget } from '@/common/children';
-
-interface Enrolment {
-  id?: string | number;
-  name?: string;
-  campusName?: string;
-}
+import { bindQuestion, enrolmentOf, returnTarget } from '@/common/children';
 
 /** Binding an enrolment that is not yet linked to the account. */
 export default class BindNewSchool extends Screen {
@@ -29,8 +23,8 @@ export default class BindNewSchool extends Screen {
   async getEnrolment(): Promise<void> {
     const res = await this.ctx.merequest.axiosToken('GET', '/app/baby/notAssociated');
     if (!isOk(res)) return;
-    const rec = res.result as Enrolment | null | undefined;
-    if (rec && typeof rec === 'object') {
+    const rec = enrolmentOf(res);
+    if (rec) {
       this.bindMessage = bindQuestion(rec);
       this.bindStudent = String(rec.id ?? '');
       return;

@@ -173,6 +173,26 @@ describe('my center video grid', () => {
     expect(me.videoList.map((v) => v.id)).toEqual(['liked']);
   });
 
+  it('a page that gets no answer during a tab tap still lets the new tab load', async () => {
+    const app = await startApp((fake) => {
+      loggedIn()(fake);
+      fake.responders.splice(0, 2); // the video lists wait for the test
+    });
+    await app.stack.replace(ME);
+    await app.settle();
+    const me = app.top<MyCenter>();
+    const [first] = app.fake.pending().filter((r) => r.path === '/app/home/babyShowList');
+    void me.tapTab(2);
+    first.fail();
+    await app.settle();
+    const [liked] = app.fake.pending().filter((r) => r.path === '/app/AppMembers/likeList');
+    expect(liked?.data).toEqual({ pageNo: 1, pageSize: 6 });
+    liked.respond(ok({ records: [{ id: 'liked', coverUrl: '', likeNum: 3 }] }));
+    await app.settle();
+    expect(me.videoList.map((v) => v.id)).toEqual(['liked']);
+    expect(me.canLoadMore).toBe(true);
+  });
+
   it('a refused page does not lock the grid', async () => {
     const { app, me } = await open(loggedIn());
     app.fake.respond('/app/home/babyShowList', { code: 500, success: false });

@@ -1,6 +1,7 @@
 import { Screen } from '@/router/screen';
 import { codeOf, isOk, listOf, recordsOf, type Envelope } from '@/common/request';
-import { bindQuestion, returnTarget } from '@/common/children';
+import { bindQuestion, enrolmentOf, returnTarget } from '@/common/children';
+import { forgetLogin } from '@/common/account';
 import type { Member } from '@/store';
 
 export interface GridVideo {
@@ -8,12 +9,6 @@ export interface GridVideo {
   coverUrl?: string;
   likeNum?: number | string;
   [field: string]: unknown;
-}
-
-interface Enrolment {
-  id?: string | number;
-  name?: string;
-  campusName?: string;
 }
 
 /**
@@ -131,21 +126,21 @@ export default class MyCenter extends Screen {
     if (!isOk(res)) return;
     this.bindShow = false;
     this.isHaveDan = true;
-    this.restartChildren();
+    await this.restartChildren();
   }
 
   // --- the video grid ---
 
-  tapTab(n: number): void {
+  tapTab(n: number): Promise<void> | undefined {
     this.videoList = [];
     if (!this.hasToken()) {
       this.loginShow = true;
-      return;
+      return undefined;
     }
     this.pageNo = 1;
     this.selTab = n;
     this.listVersion += 1;
-    void this.loadPage();
+    return this.loadPage();
   }
 
   tapVideo(index: number): void {
@@ -161,14 +156,15 @@ export default class MyCenter extends Screen {
     let res: Envelope | undefined;
     try {
       res = await this.ctx.merequest.axiosToken('GET', path, { pageNo: this.pageNo, pageSize: this.pageSize });
-    } finally {
-      // A refusal or a lost answer must not lock the grid for the rest of the visit.
-      this.canLoadMore = true;
+    } catch {
+      // No answer: nothing to show, but the grid goes on below.
     }
+    // A refusal or a lost answer must not lock the grid for the rest of the visit.
+    this.canLoadMore = true;
     if (version !== this.listVersion) {
       // The grid restarted (tab tap, binding) while this page was on its way: its
       // records belong to the old list, and the new list's first page is still owed.
-      if (!this.videoList.length) void this.loadPage();
+      if (!this.videoList.length) await this.loadPage();
       return;
     }
     if (!isOk(res)) return;
@@ -180,20 +176,20 @@ export default class MyCenter extends Screen {
   }
 
   /** Empties the grid and loads the first page of the children's videos. */
-  private restartChildren(): void {
-    if (this.selTab !== 1) return;
+  private restartChildren(): Promise<void> | undefined {
+    if (this.selTab !== 1) return undefined;
     this.videoList = [];
     this.pageNo = 1;
     this.listVersion += 1;
-    void this.loadPage();
+    return this.loadPage();
   }
 
   // --- the checks on opening and showing ---
 
   async monitor(): Promise<void> {
     const res = await this.ctx.merequest.axiosToken('GET', '/app/baby/notAssociated');
-    const rec = res?.result as Enrolment | null | undefined;
-    if (!isOk(res) || !rec || typeof rec !== 'object') return;
+    const rec = enrolmentOf(res);
+    if (!rec) return;
     this.bindText = bindQuestion(rec);
     this.bindStudent = String(rec.id ?? '');
     this.bindShow = true;
@@ -204,7 +200,7 @@ export default class MyCenter extends Screen {
     if (!isOk(res)) return;
     if (listOf(res).length) {
       this.isHaveDan = true;
-      this.restartChildren();
+      await this.restartChildren();
     } else {
       this.isHaveDan = false;
     }
@@ -219,11 +215,7 @@ export default class MyCenter extends Screen {
   async getInfo(): Promise<void> {
     const res = await this.ctx.merequest.axiosToken('GET', '/app/AppMembers/queryDetails');
     if (codeOf(res) !== 200) {
-      const { store, platform } = this.ctx;
-      store.commit('logout');
-      platform.storage.remove('userToken');
-      store.commit('setUser', JSON.stringify({}));
-      platform.storage.clear();
+      forgetLogin({ store: this.ctx.store, storage: this.ctx.platform.storage });
       // The box must not go on showing the member who is no longer logged in.
       this.userInfo = '';
       this.ageCurrent = '';

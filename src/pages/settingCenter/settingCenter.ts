@@ -1,4 +1,5 @@
 import { Screen } from '@/router/screen';
+import { forgetLogin } from '@/common/account';
 
 /** "1.50KB": the cache size as the settings centre shows it. */
 export function formatSize(bytes: number): string {
@@ -83,10 +84,7 @@ export default class SettingCenter extends Screen {
   logout(): void {
     const { store, platform, nav } = this.ctx;
     this.dialog = '';
-    store.commit('logout');
-    platform.storage.remove('userToken');
-    store.commit('setUser', JSON.stringify({}));
-    platform.storage.clear();
+    forgetLogin({ store, storage: platform.storage });
     void nav.relaunch('/pages/main/main');
   }
 }

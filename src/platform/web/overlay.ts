@@ -82,6 +82,10 @@ export function showSheet(opts: ActionSheetOptions): Promise<number> {
   });
 }
 
+// The system back key takes away the screen that asked for the sheet; the sheet
+// goes with it, answered as cancelled, instead of lying over the screen below.
+if (typeof window !== 'undefined') window.addEventListener('popstate', () => overlay.sheet?.resolve(-1));
+
 export function showPanel(title: string, text: string, actions: Array<{ label: string; run(): void }>): void {
   overlay.panel = { id: nextId++, title, text, actions };
 }
