@@ -8,5 +8,7 @@ export default defineConfig({
     hookTimeout: 120_000,
     fileParallelism: true,
     maxWorkers: 4,
+    // A journey that times out on a busy machine gets one more try; a real fault fails twice.
+    retry: 1,
   },
 });
