@@ -48,3 +48,13 @@ export function forgetLogin(deps: { storage: Storage; store: Store }): void {
   deps.store.commit('setUser', JSON.stringify({}));
   deps.storage.clear();
 }
+
+/**
+ * The check of a new password typed twice, as the registration, recovery and change
+ * screens make it: the notice to show, or undefined when the password will do.
+ */
+export function newPasswordProblem(password: string, confirmPassword: string): string | undefined {
+  if (password.length < 6) return '密码最短为 6 个字符';
+  if (password !== confirmPassword) return '两次密码输入不一致';
+  return undefined;
+}

@@ -1,6 +1,7 @@
 import { Screen } from '@/router/screen';
 import { isOk } from '@/common/request';
 import { alertText } from '@/common/smsCode';
+import { newPasswordProblem } from '@/common/account';
 
 type Field = 'password' | 'confirmPassword';
 
@@ -16,8 +17,8 @@ export default class FindPwdPass extends Screen {
   async submit(): Promise<void> {
     const { ui } = this.ctx.platform;
     const notice = (title: string) => ui.toast({ title, icon: 'none' });
-    if (this.password.length < 6) return notice('密码最短为 6 个字符');
-    if (this.password !== this.confirmPassword) return notice('两次密码输入不一致');
+    const problem = newPasswordProblem(this.password, this.confirmPassword);
+    if (problem) return notice(problem);
 
     const { state } = this.ctx.store;
     let res;

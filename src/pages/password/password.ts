@@ -1,6 +1,6 @@
 import { Screen } from '@/router/screen';
 import { isOk } from '@/common/request';
-import { accountCall, keepLogin } from '@/common/account';
+import { accountCall, keepLogin, newPasswordProblem } from '@/common/account';
 
 type Field = 'password' | 'confirmPassword';
 
@@ -17,8 +17,8 @@ export default class Password extends Screen {
 
   async submit(): Promise<void> {
     const { ui } = this.ctx.platform;
-    if (this.password.length < 6) return ui.toast({ title: '密码最短为 6 个字符', icon: 'none' });
-    if (this.password !== this.confirmPassword) return ui.toast({ title: '两次密码输入不一致', icon: 'none' });
+    const problem = newPasswordProblem(this.password, this.confirmPassword);
+    if (problem) return ui.toast({ title: problem, icon: 'none' });
     if (!this.canRegister) return;
     this.canRegister = false;
 

@@ -1,7 +1,7 @@
 import { Screen } from '@/router/screen';
 import { isOk } from '@/common/request';
 import { alertText } from '@/common/smsCode';
-import { currentMobile } from '@/common/account';
+import { currentMobile, newPasswordProblem } from '@/common/account';
 
 type Field = 'password' | 'confirmPassword';
 
@@ -17,8 +17,8 @@ export default class ChangePwd extends Screen {
   async submit(): Promise<void> {
     const { ui } = this.ctx.platform;
     const notice = (title: string) => ui.toast({ title, icon: 'none' });
-    if (this.password.length < 6) return notice('密码最短为 6 个字符');
-    if (this.password !== this.confirmPassword) return notice('两次密码输入不一致');
+    const problem = newPasswordProblem(this.password, this.confirmPassword);
+    if (problem) return notice(problem);
     const mobile = currentMobile(this.ctx.store.state.userMessage);
     // Without details in the store the number is left out rather than sent empty.
     const body: Record<string, string> = mobile === undefined ? { password: this.password } : { mobile, password: this.password };
