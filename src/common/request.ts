@@ -1,5 +1,6 @@
 import type { Http, HttpResponse, Storage, Ui } from '@/platform';
 import type { Config } from '@/config';
+import { clearStorage } from './textSize';
 
 /** The JSON object of every answer. `code` may come as text ("200"). */
 export interface Envelope<T = unknown> {
@@ -115,7 +116,7 @@ export class MeRequest {
     }
     const res = envelope(await this.send(method, path, data, { 'content-type': JSON_TYPE, 'X-Access-Token': token }));
     if (codeOf(res) === 400) {
-      this.deps.storage.clear();
+      clearStorage(this.deps.storage);
       this.deps.openLogin();
       return noOutcome();
     }
