@@ -49,6 +49,19 @@ export function envelope(res: HttpResponse): Envelope {
   return { code: -1, success: false, message: '' };
 }
 
+/**
+ * Keys that hold what the user typed and that belong to no account: a refused token
+ * wipes the account's keys but leaves these (the remembered trial booking).
+ */
+export const KEPT_ON_REFUSAL = ['yyContent'];
+
+/** Clears the storage after a refused token, keeping `KEPT_ON_REFUSAL`. */
+export function clearAccountStorage(storage: Storage): void {
+  const kept = KEPT_ON_REFUSAL.map((key) => [key, storage.get(key)] as const).filter(([, value]) => value !== '');
+  storage.clear();
+  for (const [key, value] of kept) storage.set(key, value);
+}
+
 /** A promise that never settles: the caller gets no outcome and its action ends there. */
 function noOutcome<T>(): Promise<T> {
   return new Promise<T>(() => {});
@@ -115,7 +128,7 @@ export class MeRequest {
     }
     const res = envelope(await this.send(method, path, data, { 'content-type': JSON_TYPE, 'X-Access-Token': token }));
     if (codeOf(res) === 400) {
-      this.deps.storage.clear();
+      clearAccountStorage(this.deps.storage);
       this.deps.openLogin();
       return noOutcome();
     }
