@@ -1,5 +1,6 @@
 import type { Http, HttpResponse, Storage, Ui } from '@/platform';
 import type { Config } from '@/config';
+import { abandonSends } from './busy';
 
 /** The JSON object of every answer. `code` may come as text ("200"). */
 export interface Envelope<T = unknown> {
@@ -62,8 +63,12 @@ export function clearAccountStorage(storage: Storage): void {
   for (const [key, value] of kept) storage.set(key, value);
 }
 
-/** A promise that never settles: the caller gets no outcome and its action ends there. */
+/**
+ * A promise that never settles: the caller gets no outcome and its action ends there.
+ * The sends under way end with it, so that no control stays busy behind the log-in.
+ */
 function noOutcome<T>(): Promise<T> {
+  abandonSends();
   return new Promise<T>(() => {});
 }
 
