@@ -7,6 +7,8 @@ import type { Member } from '@/store';
 export interface GridVideo {
   id?: string | number;
   coverUrl?: string;
+  /** The video's title: its name for screen readers. */
+  title?: string;
   likeNum?: number | string;
   [field: string]: unknown;
 }
