@@ -37,7 +37,8 @@ export async function installSecurityHeaders(app: FastifyInstance, ctx: AppConte
         'img-src': ["'self'", 'data:', 'blob:', pub, ...others],
         'media-src': ["'self'", 'blob:', pub, ...others],
         'font-src': ["'self'", 'data:'],
-        'connect-src': ["'self'", pub, ...others],
+        // blob: is the picked file, read back for its upload.
+        'connect-src': ["'self'", 'blob:', pub, ...others],
         'frame-src': ["'self'", pub, ...others],
         'worker-src': ["'self'"],
         'manifest-src': ["'self'"],
