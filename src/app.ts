@@ -8,6 +8,7 @@ import { EventChannel } from '@/router/events';
 import { ScreenStack, loadScreen, type StackOptions } from '@/router/stack';
 import { ENTRY_ROUTE, LOGIN_ROUTE } from '@/router/routes';
 import { checkVersion } from '@/common/version';
+import { VideoDrafts } from '@/common/videoDraft';
 
 export interface AppOptions {
   platform: Platform;
@@ -29,6 +30,7 @@ export interface AppCore {
   merequest: MeRequest;
   direct: DirectRequest;
   checks: Checks;
+  videoDrafts: VideoDrafts;
   events: EventChannel;
   metrics: ScreenMetrics;
   /** Settles once the launch has opened its screens. */
@@ -53,7 +55,8 @@ export function launch(options: AppOptions): AppCore {
   const merequest = new MeRequest(deps);
   const direct = new DirectRequest(deps, merequest.prompt);
   const checks = new Checks(platform.ui, options.rect);
-  stack.attach({ platform, store, config, merequest, direct, checks, events, metrics });
+  const videoDrafts = new VideoDrafts({ platform, config, checks });
+  stack.attach({ platform, store, config, merequest, direct, checks, videoDrafts, events, metrics });
 
   // 1. The stored token restores the log-in state; the server judges it at the first call.
   if (platform.storage.get('userToken')) store.commit('login');
@@ -73,5 +76,5 @@ export function launch(options: AppOptions): AppCore {
       }
     });
 
-  return { platform, config, store, stack, merequest, direct, checks, events, metrics, launched };
+  return { platform, config, store, stack, merequest, direct, checks, videoDrafts, events, metrics, launched };
 }
