@@ -1,6 +1,7 @@
 import { Screen } from '@/router/screen';
 import { codeOf, isOk, recordsOf } from '@/common/request';
 import type { KeptDraft } from '@/common/videoDraft';
+import { Busy } from '@/common/busy';
 
 export interface Campus {
   orgCode: string;
@@ -48,6 +49,7 @@ export default class Workbench extends Screen {
   videosLoaded = false;
   /** Restarts of the list, so that a page asked for before a pull-down is not appended after it. */
   listVersion = 0;
+  readonly busy = new Busy();
 
   // Handlers hand their requests back to the stack, which swallows a request that got no answer.
   onOpened(): Promise<unknown> {
@@ -184,7 +186,7 @@ export default class Workbench extends Screen {
 
   /** "重新发布": the kept draft goes again as it was. */
   async resend(id: number): Promise<void> {
-    await this.ctx.videoDrafts.resend(id);
+    await this.busy.run(`resend-${id}`, () => this.ctx.videoDrafts.resend(id));
   }
 
   /** "放弃": the draft is gone for good, so the teacher confirms it first. */
