@@ -9,6 +9,7 @@ import { ScreenStack, loadScreen, type StackOptions } from '@/router/stack';
 import { ENTRY_ROUTE, LOGIN_ROUTE } from '@/router/routes';
 import { checkVersion } from '@/common/version';
 import { VideoDrafts } from '@/common/videoDraft';
+import { restoreTextSize } from '@/common/textSize';
 
 export interface AppOptions {
   platform: Platform;
@@ -60,6 +61,8 @@ export function launch(options: AppOptions): AppCore {
   const videoDrafts = new VideoDrafts({ platform, config, checks });
   stack.attach({ platform, store, config, merequest, direct, checks, videoDrafts, events, metrics });
 
+  // The reader's text size, before anything is drawn.
+  restoreTextSize(platform);
   // 1. The stored token restores the log-in state; the server judges it at the first call.
   if (platform.storage.get('userToken')) store.commit('login');
   // 2. The version check runs on its own.
