@@ -25,6 +25,11 @@ export interface PageControls {
   setPullDownRefresh(enabled: boolean): void;
   pageScrollTo(scrollTop: number, duration?: number): void;
   setTitle(title: string): void;
+  /**
+   * Writes values into the screen's own query, as if it had been opened with them, so
+   * that its address (and a reload of it) names what it shows.
+   */
+  keepQuery(values: QueryValues): void;
 }
 
 /** Everything a screen's logic may use; it never touches the DOM or Vue components. */

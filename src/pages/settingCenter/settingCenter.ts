@@ -84,7 +84,7 @@ export default class SettingCenter extends Screen {
   logout(): void {
     const { store, platform, nav } = this.ctx;
     this.dialog = '';
-    forgetLogin({ store, storage: platform.storage });
+    forgetLogin({ store, storage: platform.storage, events: this.ctx.events });
     void nav.relaunch('/pages/main/main');
   }
 }
