@@ -1,4 +1,5 @@
 import { Screen } from '@/router/screen';
+import { Busy } from '@/common/busy';
 import { codeOf, isOk, listOf, recordsOf, type Envelope } from '@/common/request';
 import { bindQuestion, enrolmentOf, returnTarget } from '@/common/children';
 import { forgetLogin, MemberWatch } from '@/common/account';
@@ -29,6 +30,7 @@ export function ageOf(birthday: unknown, today = new Date()): number {
 
 /** The user's own page: profile summary, the children's menu, two video grids. */
 export default class MyCenter extends Screen {
+  readonly busy = new Busy();
   userInfo: Member | '' = '';
   ageCurrent: number | '' = '';
   allowLogin = false;
@@ -149,6 +151,10 @@ export default class MyCenter extends Screen {
   }
 
   async bindConfirm(): Promise<void> {
+    await this.busy.run('bind', () => this.sendBindConfirm());
+  }
+
+  private async sendBindConfirm(): Promise<void> {
     const res = await this.ctx.merequest.axiosToken('POST', '/app/baby/bindArchives', { studentId: this.bindStudent });
     this.ctx.checks.isFail(res?.message ?? '');
     if (!isOk(res)) return;

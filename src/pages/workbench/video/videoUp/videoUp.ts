@@ -1,4 +1,5 @@
 import { Screen } from '@/router/screen';
+import { Busy } from '@/common/busy';
 import type { Query } from '@/router/query';
 import { codeOf, type Envelope } from '@/common/request';
 
@@ -12,6 +13,7 @@ const UPLOAD_FAILED = '视频上传失败，视频过大';
 
 /** Publishing a recorded class video: title, who may see it, and the upload. */
 export default class VideoUp extends Screen {
+  readonly busy = new Busy();
   videoSrc = '';
   userBelong: string | number = 0;
   title = '';
@@ -96,6 +98,10 @@ export default class VideoUp extends Screen {
   }
 
   async publish(): Promise<void> {
+    await this.busy.run('publish', () => this.sendPublish());
+  }
+
+  private async sendPublish(): Promise<void> {
     if (!this.canSub) return;
     if (!this.title) {
       this.ctx.checks.isFail('请填写标题');
