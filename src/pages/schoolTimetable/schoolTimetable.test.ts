@@ -103,16 +103,17 @@ describe('child timetable', () => {
   it.each([
     ['a refused lessons answer', (fake: FakePlatform) => fake.respond('/app/AppMembers/attendanceList', { code: 500, success: false, message: '查询失败' }), '查询失败', 2],
     ['no answer at all', (fake: FakePlatform) => fake.respond('/app/AppMembers/attendanceList', (req: PendingRequest) => void req.fail('request:fail timeout')), undefined, 2],
+    ['an answer still on its way', (fake: FakePlatform) => fake.respond('/app/AppMembers/attendanceList', () => undefined), undefined, 2],
     ['a refused child list', (fake: FakePlatform) => fake.respond('/app/baby/queryBabyList', { code: 500, success: false, message: '出错了' }), undefined, 1],
-  ])('%s on a week switch: the new dates show, the blocks stay until an answer replaces them', async (_, fail, toast, lessonAsks) => {
+  ])('%s on a week switch: the new dates show over an empty grid, never the last week\'s blocks', async (_, fail, toast, lessonAsks) => {
     const { app, s } = await open((fake) => world(fake));
-    const before = blocks(s);
-    expect(before).toHaveLength(1);
+    expect(blocks(s)).toHaveLength(1);
     fail(app.fake);
-    await s.nextWeek();
+    void s.nextWeek();
     await app.settle();
     expect(s.currentStart).toBe('2021-3-15');
-    expect(blocks(s)).toEqual(before);
+    expect(blocks(s)).toEqual([]);
+    expect(s.tableDatas.every((col) => col.blocks.length === 0)).toBe(true);
     expect(app.fake.lastToast()).toBe(toast);
     expect(app.fake.sent('/app/AppMembers/attendanceList')).toHaveLength(lessonAsks);
     expect(s.title).toBe('乐乐的课程表');

@@ -62,14 +62,7 @@ export default class SchoolTimetable extends WeekGridScreen {
     this.showMore = false;
     if (p === this.selBaby) return undefined;
     this.selBaby = p;
-    for (const col of this.tableDatas) {
-      for (const cell of col.cells) {
-        cell.classess = false;
-        cell.classSel = false;
-        cell.classInfo = null;
-        cell.classHeight = 0;
-      }
-    }
+    this.clearGrid();
     return this.getBabySuccess(baby);
   }
 
