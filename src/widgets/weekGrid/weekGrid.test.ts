@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildWeek, campusPart, emptyTable, layoutWeek, lessonTimeText, minuteLabel, placeLessons, readDay, slotLabel, type Lesson } from './weekGrid';
+import { buildWeek, campusPart, emptyTable, findClashes, layoutWeek, lessonTimeText, minuteLabel, placeLessons, readDay, slotLabel, type Lesson } from './weekGrid';
 
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
 
@@ -128,5 +128,28 @@ describe('lesson time text', () => {
     ['2021-12-24 19:00:00', '2021-12-24 20:30:00', '12月24日19:00-20:30'],
   ])('%s to %s reads %s', (startTime, endTime, text) => {
     expect(lessonTimeText({ startTime, endTime })).toBe(text);
+  });
+});
+
+describe('clashes in the merged week', () => {
+  const l = (babyId: number, from: string, to: string, campusId: number | undefined, departName = `校区${campusId}`): Lesson => ({
+    babyId,
+    startTime: `2021-03-09 ${from}:00`,
+    endTime: `2021-03-09 ${to}:00`,
+    campusId,
+    departName,
+  });
+  it.each([
+    ['two children at two campuses at once', [l(1, '18:00', '19:30', 1), l(2, '19:00', '20:00', 2)], [0, 1]],
+    ['one child\'s own lessons overlapping', [l(1, '18:00', '19:30', 1), l(1, '19:00', '20:00', 2)], []],
+    ['two children at the same campus', [l(1, '18:00', '19:30', 1), l(2, '18:30', '19:00', 1)], []],
+    ['one ending as the other starts', [l(1, '18:00', '19:00', 1), l(2, '19:00', '20:00', 2)], []],
+    ['a short lesson inside a long one', [l(1, '09:00', '12:00', 1), l(2, '10:00', '10:10', 2)], [0, 1]],
+    ['a chain: only the lessons that meet', [l(1, '09:00', '10:00', 1), l(2, '09:30', '11:00', 2), l(1, '10:30', '12:00', 1), l(1, '11:30', '12:30', 3)], [0, 1, 2]],
+    ['campuses told apart by name when there is no id', [l(1, '18:00', '19:30', undefined, '星火艺术·东四校区'), l(2, '18:00', '19:30', undefined, '星火艺术·王府井校区')], [0, 1]],
+    ['a lesson without an end clashes where it starts', [{ ...l(1, '18:00', '18:00', 1), endTime: undefined }, l(2, '17:30', '18:30', 2)], [0, 1]],
+  ])('%s', (_, lessons, clashing) => {
+    const found = findClashes(lessons);
+    expect(lessons.map((x, i) => (found.has(x) ? i : -1)).filter((i) => i >= 0)).toEqual(clashing);
   });
 });

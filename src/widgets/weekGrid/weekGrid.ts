@@ -3,6 +3,7 @@
 import { Screen } from '@/router/screen';
 import { isOk, type Envelope } from '@/common/request';
 import { formatDateSend, parseLocal } from '@/common/date';
+import type { CalendarLesson } from '@/common/calendarFile';
 
 export interface Lesson {
   week?: string | null;
@@ -267,11 +268,76 @@ export function placeLessons(week: DayHeader[], lessons: Lesson[]): DayColumn[] 
   return table;
 }
 
+/** Where a lesson takes place: its campus id, else its institution's name. */
+function placeOf(l: Lesson): string {
+  const id = l.campusId;
+  return id !== undefined && id !== null && String(id) !== '' ? `#${String(id)}` : String(l.departName ?? '');
+}
+
+/**
+ * Lessons of different children that overlap in time at different places: a parent
+ * cannot take one child to one campus and be at another with the other. Two children
+ * in the same lesson or at the same campus together do not clash.
+ */
+export function findClashes(lessons: Lesson[]): Set<Lesson> {
+  const timed = lessons
+    .filter((l) => l && typeof l === 'object')
+    .map((l) => ({ l, from: parseLocal(l.startTime), to: parseLocal(l.endTime) }))
+    .filter((t) => !Number.isNaN(t.from))
+    .map((t) => ({ ...t, to: Number.isNaN(t.to) || t.to < t.from ? t.from : t.to }))
+    .sort((a, b) => a.from - b.from);
+  const clashing = new Set<Lesson>();
+  for (let i = 0; i < timed.length; i++) {
+    for (let k = i + 1; k < timed.length && timed[k].from < Math.max(timed[i].to, timed[i].from + 1); k++) {
+      const a = timed[i];
+      const b = timed[k];
+      if (String(a.l.babyId) === String(b.l.babyId) || placeOf(a.l) === placeOf(b.l)) continue;
+      clashing.add(a.l);
+      clashing.add(b.l);
+    }
+  }
+  return clashing;
+}
+
 /** The campus's own part of an institution's name: "东四校区" of "星火艺术·东四校区". */
 export function campusPart(departName: unknown): string {
   const name = typeof departName === 'string' ? departName.trim() : '';
   const own = name.split(/[·•・]/).pop()?.trim();
   return own || name;
+}
+
+const EXPORT_FAILED = '导出失败，请稍后重试';
+
+/** A lesson as the calendar file holds it; its UID stays the same for the lesson and `scope`. */
+export function calendarLesson(l: Lesson, scope = ''): CalendarLesson {
+  const id = l.id ?? l.classScheduleTimeId;
+  const key =
+    id !== undefined && id !== null && String(id) !== ''
+      ? String(id)
+      : // A lesson without an id is known by what makes it that lesson.
+        hashText([l.startTime, l.endTime, l.departName, l.courseName, l.className].map((v) => String(v ?? '')).join('|'));
+  const safe = (v: string) => v.replace(/[^0-9A-Za-z_-]/g, '');
+  return {
+    uid: `lesson-${safe(key)}${scope ? `-${safe(scope)}` : ''}@tamsel`,
+    startTime: String(l.startTime ?? ''),
+    endTime: String(l.endTime ?? ''),
+    title: [typeof l.babyName === 'string' ? l.babyName : '', l.courseName || l.departName || '课程'].filter(Boolean).join('·'),
+    campus: l.departName || undefined,
+    address: l.departAddress || undefined,
+    teacher: typeof l.teacherName === 'string' && l.teacherName ? l.teacherName : undefined,
+    className: Number(l.scheduleMode) === 1 && l.className ? l.className : undefined,
+    child: typeof l.babyName === 'string' && l.babyName ? l.babyName : undefined,
+  };
+}
+
+/** A short stable digest of a text (FNV-1a), for keys that must not change between exports. */
+function hashText(text: string): string {
+  let h = 0x811c9dc5;
+  for (const ch of text) {
+    h ^= ch.codePointAt(0)!;
+    h = Math.imul(h, 0x01000193) >>> 0;
+  }
+  return `h${h.toString(16)}`;
 }
 
 /** "5月7日9:30-11:00". */
@@ -308,6 +374,18 @@ export abstract class WeekGridScreen extends Screen {
   drawnWeek = '';
 
   protected abstract loadWeek(): unknown;
+
+  /** The host's lessons request for the days `start` to `end` (date texts), answered as an envelope. */
+  protected abstract rangeLessons(start: string, end: string): Promise<Envelope>;
+  /** The exported calendar's name, and the file's. */
+  protected abstract calendarName(): string;
+  /** Tells apart the UIDs of one lesson exported for different people (a child's id, say). */
+  protected uidScope(_lesson: Lesson): string {
+    return '';
+  }
+
+  /** A calendar export is under way. */
+  exporting = false;
 
   /** Lesson placement runs on every new lesson list. */
   setCurrentClass(list: Lesson[]): void {
@@ -376,6 +454,58 @@ export abstract class WeekGridScreen extends Screen {
       if (!list.length) this.ctx.checks.isFail('暂无排课');
     } else {
       this.ctx.checks.isFail(res.message ?? '');
+    }
+  }
+
+  /** The entries of the export choice: the shown week, or it and the three after it. */
+  exportChoices(): string[] {
+    if (!this.currentWeek.length) return [];
+    const monday = headerDate(this.currentWeek[0]);
+    const md = (n: number) => {
+      const d = new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + n);
+      return `${d.getMonth() + 1}月${d.getDate()}日`;
+    };
+    return [`本周（${md(0)}–${md(6)}）`, `未来四周（${md(0)}–${md(27)}）`];
+  }
+
+  /** "导出到日历": the lessons of the chosen weeks as an iCalendar file, handed to the phone. */
+  async exportCalendar(): Promise<void> {
+    const choices = this.exportChoices();
+    if (this.exporting || !choices.length) return;
+    this.exporting = true;
+    const { ui, files } = this.ctx.platform;
+    try {
+      const choice = await ui.actionSheet({ itemList: choices });
+      if (choice !== 0 && choice !== 1) return;
+      const monday = headerDate(this.currentWeek[0]);
+      const day = (n: number) => formatDateSend(new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + n));
+      const weeks = choice === 0 ? [0] : [0, 1, 2, 3];
+      const answers = await Promise.all(weeks.map((w) => this.rangeLessons(day(7 * w), day(7 * w + 6))));
+      const refused = answers.find((a) => !isOk(a));
+      if (refused) {
+        this.ctx.checks.isFail(refused.message || EXPORT_FAILED);
+        return;
+      }
+      const lessons = answers.flatMap((a) => (Array.isArray(a.result) ? (a.result as Lesson[]) : []));
+      const entries = lessons.filter((l) => l && typeof l === 'object' && !Number.isNaN(parseLocal(l.startTime)));
+      if (!entries.length) {
+        this.ctx.checks.isFail('所选时间内暂无课程');
+        return;
+      }
+      // The calendar writer is only loaded by those who export.
+      const { calendarFile } = await import('@/common/calendarFile');
+      const name = this.calendarName();
+      const text = calendarFile(
+        entries.map((l) => calendarLesson(l, this.uidScope(l))),
+        { name },
+      );
+      const how = await files.shareFile({ name: `${name}.ics`, type: 'text/calendar', text, title: name });
+      if (how === 'saved') this.ctx.checks.isFail('日历文件已保存，打开它即可加入日历');
+    } catch (err) {
+      // Closing the share sheet is no failure.
+      if ((err as { name?: string })?.name !== 'AbortError') this.ctx.checks.isFail(EXPORT_FAILED);
+    } finally {
+      this.exporting = false;
     }
   }
 
