@@ -16,6 +16,7 @@ export interface AppOptions {
   autoReady?: boolean;
   onChange?: StackOptions['onChange'];
   onReady?: StackOptions['onReady'];
+  contentFillsScreen?: StackOptions['contentFillsScreen'];
   rect?: (selector: string) => Promise<Rect | null>;
   /** The route to show above the entry screen (a reloaded address). */
   deepLink?: string;
@@ -48,6 +49,7 @@ export function launch(options: AppOptions): AppCore {
     autoReady: options.autoReady,
     onChange: options.onChange,
     onReady: options.onReady,
+    contentFillsScreen: options.contentFillsScreen,
   });
   const deps = { http: platform.http, storage: platform.storage, ui: platform.ui, config, openLogin: () => void stack.open(LOGIN_ROUTE) };
   const merequest = new MeRequest(deps);

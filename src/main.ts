@@ -6,6 +6,7 @@ import { webPlatform } from './platform/web';
 import { routeFromAddress, syncHistory } from './router/history';
 import type { StackEntry } from './router/stack';
 import { ENTRY_ROUTE } from './router/routes';
+import { layers, listenForEscape } from './host/layers';
 
 const lastKind = reactive({ value: '' });
 let onTop: (top: StackEntry | undefined) => void = () => {};
@@ -17,6 +18,8 @@ const core = launch({
   onReady: () => document.getElementById('launch')?.remove(),
   onChange: (top, kind) => {
     lastKind.value = kind;
+    // What a screen had open goes with it when another screen comes on top.
+    layers.keepOnly(top?.key);
     onTop(top);
   },
   rect: async (selector) => {
@@ -26,7 +29,9 @@ const core = launch({
     return { width: r.width, height: r.height, top: r.top, left: r.left, right: r.right, bottom: r.bottom, scrollTop: el.scrollTop, scrollLeft: el.scrollLeft };
   },
 });
-const history = syncHistory(core.stack);
+layers.setOwnerSource(() => core.stack.top?.key);
+listenForEscape();
+const history = syncHistory(core.stack, () => layers.closeTop());
 onTop = history.onTop;
 
 // The visible height, so that screens that resize for the keyboard keep the focused field in view.
