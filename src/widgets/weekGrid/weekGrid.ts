@@ -2,6 +2,7 @@
 // columns of 31 half-hour slots from 8:00 to 23:00, lessons placed as blocks.
 import { Screen } from '@/router/screen';
 import { isOk, type Envelope } from '@/common/request';
+import { Busy } from '@/common/busy';
 import { formatDateSend, parseLocal } from '@/common/date';
 import type { CalendarLesson } from '@/common/calendarFile';
 
@@ -384,8 +385,13 @@ export abstract class WeekGridScreen extends Screen {
     return '';
   }
 
+  /** One export at a time: a second tap meanwhile is dropped. */
+  readonly busy = new Busy();
+
   /** A calendar export is under way. */
-  exporting = false;
+  get exporting(): boolean {
+    return this.busy.is('export');
+  }
 
   /** Lesson placement runs on every new lesson list. */
   setCurrentClass(list: Lesson[]): void {
@@ -470,9 +476,12 @@ export abstract class WeekGridScreen extends Screen {
 
   /** "导出到日历": the lessons of the chosen weeks as an iCalendar file, handed to the phone. */
   async exportCalendar(): Promise<void> {
+    await this.busy.run('export', () => this.writeCalendar());
+  }
+
+  private async writeCalendar(): Promise<void> {
     const choices = this.exportChoices();
-    if (this.exporting || !choices.length) return;
-    this.exporting = true;
+    if (!choices.length) return;
     const { ui, files } = this.ctx.platform;
     try {
       const choice = await ui.actionSheet({ itemList: choices });
@@ -504,8 +513,6 @@ export abstract class WeekGridScreen extends Screen {
     } catch (err) {
       // Closing the share sheet is no failure.
       if ((err as { name?: string })?.name !== 'AbortError') this.ctx.checks.isFail(EXPORT_FAILED);
-    } finally {
-      this.exporting = false;
     }
   }
 
