@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type Database from 'better-sqlite3';
+import { readFile } from 'node:fs/promises';
 import { startJourney, type Journey } from './support';
 
 let j: Journey;
@@ -84,5 +85,90 @@ describe('the week grid shows every lesson', () => {
     expect(await wed.locator('.block').first().textContent()).not.toContain('星火艺术');
     await page.mouse.wheel(0, 2000);
     await j.shot('grid-03-late');
+  });
+});
+
+describe('the week in the phone\'s calendar', () => {
+  it('the child timetable\'s menu writes this week as an iCalendar file', async () => {
+    const { page } = j;
+    const tt = await openAs(page, '13800138000', '/pages/schoolTimetable/schoolTimetable');
+    await expect.poll(() => tt.locator('.custom-head .title').textContent()).toBe('乐乐的课程表');
+    await tt.locator('.block').first().waitFor();
+    await tt.getByLabel('更多').tap();
+    await tt.locator('.menu').getByText('导出到日历').waitFor();
+    await j.shot('grid-04-menu-export');
+    await tt.locator('.menu').getByText('导出到日历').tap();
+    const sheet = page.locator('.sheet');
+    await sheet.getByText(/^本周（/).waitFor();
+    await j.shot('grid-05-export-choice');
+    // A desktop Chromium cannot share files: the file comes as a download.
+    const [download] = await Promise.all([page.waitForEvent('download'), sheet.getByText(/^本周（/).tap()]);
+    expect(download.suggestedFilename()).toBe('乐乐的课程表.ics');
+    const text = await readFile(await download.path(), 'utf8');
+    const lines = text.replace(/\r\n /g, '').split('\r\n');
+    expect(lines).toContain('X-WR-CALNAME:乐乐的课程表');
+    expect(lines.filter((l) => l.startsWith('DTSTART;TZID=Asia/Shanghai:')).length).toBeGreaterThan(0);
+    expect(lines.filter((l) => l === 'TRIGGER:-PT30M').length).toBe(lines.filter((l) => l === 'BEGIN:VEVENT').length);
+    expect(lines.find((l) => l.startsWith('LOCATION:'))).toMatch(/^LOCATION:星火艺术·\S+校区 北京市/);
+    await expect.poll(() => page.locator('.van-toast, .toast').first().textContent().catch(() => '')).toContain('日历文件已保存');
+    await j.shot('grid-06-export-saved');
+  });
+
+  it('the teacher timetable\'s menu has the export too, and the back key closes the menu', async () => {
+    const { page } = j;
+    const wt = await openAs(page, '13900139000', `/pages/workbench/workTimetable?teacherId=1&teacherName=${encodeURIComponent('王老师')}`);
+    await wt.locator('.block').first().waitFor();
+    await wt.getByLabel('更多').tap();
+    await wt.locator('.menu').getByText('导出到日历').waitFor();
+    await page.goBack();
+    await wt.locator('.menu').waitFor({ state: 'detached' });
+    expect(await wt.isVisible()).toBe(true);
+    await wt.getByLabel('更多').tap();
+    await wt.locator('.menu').getByText('导出到日历').tap();
+    const [download] = await Promise.all([page.waitForEvent('download'), page.locator('.sheet').getByText(/^未来四周（/).tap()]);
+    expect(download.suggestedFilename()).toBe('王老师的课程.ics');
+  });
+});
+
+describe('all children in one week', () => {
+  it('"全部宝贝" colours each child, marks the clash and names the child in the popup', async () => {
+    // 乐乐 at 东四 and 安安 at 王府井 on Wednesday evening at once.
+    addLesson({ campus: 1, course: 3, teacher: 3, day: 3, from: '17:00', to: '18:30', students: [1] });
+    const { page } = j;
+    const tt = await openAs(page, '13800138000', '/pages/schoolTimetable/schoolTimetable');
+    await tt.locator('.block').first().waitFor();
+    await tt.locator('.custom-head .title').tap();
+    await tt.locator('.chooser-layer').getByText('全部宝贝').tap();
+    await expect.poll(() => tt.locator('.custom-head .title').textContent()).toBe('全部宝贝的课程表');
+    await tt.locator('.legend').getByText('安安').waitFor();
+    expect(await tt.locator('.legend li').allTextContents()).toEqual(['乐乐', '安安']);
+    const clash = tt.locator('.block.clash');
+    await expect.poll(() => clash.count()).toBe(2);
+    await clash.first().scrollIntoViewIfNeeded();
+    await j.shot('grid-07-all-children');
+    expect(await clash.first().textContent()).toContain('时间冲突');
+    const names: string[] = [];
+    for (let i = 0; i < 2; i++) {
+      await clash.nth(i).tap();
+      const pop = tt.locator('.pop');
+      await pop.waitFor();
+      names.push(((await pop.textContent()) ?? '').match(/宝贝：(\S+?)机构名称/)?.[1] ?? '');
+      if (i === 0) await j.shot('grid-08-all-children-popup');
+      await tt.getByLabel('关闭').tap();
+      await pop.waitFor({ state: 'detached' });
+    }
+    expect(names.sort()).toEqual(['乐乐', '安安'].sort());
+  });
+});
+
+describe('how long the lessons last', () => {
+  it('each course card tells the pace and when the lessons run out', async () => {
+    const { page } = j;
+    const rc = await openAs(page, '13800138000', '/pages/restClasses/restClasses');
+    await rc.locator('.card').first().waitFor();
+    const pace = rc.locator('.card .pace').first();
+    await pace.waitFor();
+    expect(await pace.textContent()).toMatch(/^按近4周每周[\d.]+节，约还可上[\d.]+周（预计\d{4}年\d{1,2}月\d{1,2}日用完）$/);
+    await j.shot('grid-09-pace');
   });
 });

@@ -25,9 +25,10 @@ describe('how long the lessons last', () => {
     ['a record of the future is not counted', weekly(6).concat({ signTime: '2027-01-02 10:00:00', cutClassNum: 5 }), 20, '', { text: '按近4周每周1节，约还可上20周（预计2027年5月13日用完）', warn: false, expiryText: '' }],
     ['fewer than four weeks left warns', weekly(8, 2), 7, '', { text: '按近4周每周2节，约还可上3.5周（预计2027年1月18日用完）', warn: true, expiryText: '' }],
     ['fewer than four lessons left warns, however slow', [ago(1), ago(30)], 3, '', { text: '按近4周每周0.25节，约还可上12周（预计2027年3月18日用完）', warn: true, expiryText: '' }],
-    ['expiring first: the lessons that will not be used', weekly(8), 20, '2027-02-04', { text: '按近4周每周1节，约还可上20周（预计2027年5月13日用完）', warn: true, expiryText: '有14节将在截止日期前无法用完' }],
+    ['expiring first: the lessons that will not be used', weekly(8), 20, '2027-02-04', { text: '按近4周每周1节，约还可上20周（预计2027年5月13日用完）', warn: false, expiryText: '有14节将在截止日期前无法用完' }],
     ['expiring after the lessons run out', weekly(8), 20, '2027-06-30', { text: '按近4周每周1节，约还可上20周（预计2027年5月13日用完）', warn: false, expiryText: '' }],
-    ['already expired: every lesson left is lost', weekly(8), 5, '2026-12-01', { text: '按近4周每周1节，约还可上5周（预计2027年1月28日用完）', warn: true, expiryText: '有5节将在截止日期前无法用完' }],
+    ['already expired: every lesson left is lost', weekly(8), 6, '2026-12-01', { text: '按近4周每周1节，约还可上6周（预计2027年2月4日用完）', warn: false, expiryText: '有6节将在截止日期前无法用完' }],
+    ['many weeks left are told in whole weeks', weekly(8, 2), 47, '', { text: '按近4周每周2节，约还可上24周（预计2027年6月7日用完）', warn: false, expiryText: '' }],
     ['no expiry date', weekly(8), 20, '', { text: '按近4周每周1节，约还可上20周（预计2027年5月13日用完）', warn: false, expiryText: '' }],
   ])('%s', (_, records, leftNum, expireDate, expected) => {
     const pace = lessonPace(records, { leftNum, expireDate }, NOW);

@@ -17,7 +17,7 @@ export interface Pace {
   text: string;
   /** "有X节将在截止日期前无法用完", or '' when the lessons run out in time. */
   expiryText: string;
-  /** Fewer than four weeks or four lessons left, or lessons that will expire. */
+  /** Fewer than four weeks or four lessons left: the pace is drawn in the warning colour (as `expiryText` always is). */
   warn: boolean;
 }
 
@@ -33,9 +33,9 @@ export function paceWindowStart(now: number): number {
   return now - WINDOW_WEEKS * WEEK;
 }
 
-/** 1.5 → "1.5", 2 → "2", 3.46 → "3.5"; under one with two places, 0.25 → "0.25". */
+/** As precise as an estimate deserves: 0.25 → "0.25", 3.46 → "3.5", 58.7 → "59". */
 function figure(n: number): string {
-  const places = n < 1 ? 100 : 10;
+  const places = n < 1 ? 100 : n < 10 ? 10 : 1;
   return String(Math.round(n * places) / places);
 }
 
@@ -76,5 +76,5 @@ export function lessonPace(records: readonly PaceRecord[], card: { leftNum?: unk
       if (lost > 0) expiryText = `有${lost}节将在截止日期前无法用完`;
     }
   }
-  return { weeks, perWeek, weeksLeft, runOut, text, expiryText, warn: weeksLeft < 4 || left < 4 || expiryText !== '' };
+  return { weeks, perWeek, weeksLeft, runOut, text, expiryText, warn: weeksLeft < 4 || left < 4 };
 }
