@@ -8,6 +8,7 @@ import { EventChannel } from '@/router/events';
 import { ScreenStack, loadScreen, type StackOptions } from '@/router/stack';
 import { ENTRY_ROUTE, LOGIN_ROUTE } from '@/router/routes';
 import { checkVersion } from '@/common/version';
+import { restoreTextSize } from '@/common/textSize';
 
 export interface AppOptions {
   platform: Platform;
@@ -57,6 +58,8 @@ export function launch(options: AppOptions): AppCore {
   const checks = new Checks(platform.ui, options.rect);
   stack.attach({ platform, store, config, merequest, direct, checks, events, metrics });
 
+  // The reader's text size, before anything is drawn.
+  restoreTextSize(platform);
   // 1. The stored token restores the log-in state; the server judges it at the first call.
   if (platform.storage.get('userToken')) store.commit('login');
   // 2. The version check runs on its own.
