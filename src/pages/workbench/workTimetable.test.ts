@@ -97,3 +97,18 @@ describe('teacher timetable: export to the calendar', () => {
     expect(text).toContain('DESCRIPTION:校区：星火艺术\\n地址：北京市东城区东四北大街107号\\,3层\\n老师：王老师\\n班级：钢琴一班');
   });
 });
+
+it('a teacher name that looks like a path makes a plain file name', async () => {
+  const { app, s } = await open(
+    (fake) => {
+      fake.store.set('userToken', 't');
+      fake.respond('/app/AppWorkbench/getCourseListByUser', tuesdays);
+    },
+    { teacherId: '1', teacherName: '../王:老师' },
+  );
+  const done = s.exportMenu();
+  await app.settle();
+  app.fake.sheets.at(-1)!.answer(0);
+  await done;
+  expect(app.fake.sharedFiles[0].name).toBe('.._王_老师的课程.ics');
+});

@@ -508,7 +508,9 @@ export abstract class WeekGridScreen extends Screen {
         entries.map((l) => calendarLesson(l, this.uidScope(l))),
         { name },
       );
-      const how = await files.shareFile({ name: `${name}.ics`, type: 'text/calendar', text, title: name });
+      // A name from the query or the server must not make the file name a path.
+      const fileName = `${name.replace(/[\\/:*?"<>|\p{Cc}]/gu, '_')}.ics`;
+      const how = await files.shareFile({ name: fileName, type: 'text/calendar', text, title: name });
       if (how === 'saved') this.ctx.checks.isFail('日历文件已保存，打开它即可加入日历');
     } catch (err) {
       // Closing the share sheet is no failure.
