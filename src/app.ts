@@ -8,6 +8,8 @@ import { EventChannel } from '@/router/events';
 import { ScreenStack, loadScreen, type StackOptions } from '@/router/stack';
 import { ENTRY_ROUTE, LOGIN_ROUTE } from '@/router/routes';
 import { checkVersion } from '@/common/version';
+import { VideoDrafts } from '@/common/videoDraft';
+import { restoreTextSize } from '@/common/textSize';
 
 export interface AppOptions {
   platform: Platform;
@@ -17,6 +19,7 @@ export interface AppOptions {
   onChange?: StackOptions['onChange'];
   onReady?: StackOptions['onReady'];
   onAddress?: StackOptions['onAddress'];
+  contentFillsScreen?: StackOptions['contentFillsScreen'];
   rect?: (selector: string) => Promise<Rect | null>;
   /** The route to show above the entry screen (an address typed or followed). */
   deepLink?: string;
@@ -34,6 +37,7 @@ export interface AppCore {
   merequest: MeRequest;
   direct: DirectRequest;
   checks: Checks;
+  videoDrafts: VideoDrafts;
   events: EventChannel;
   metrics: ScreenMetrics;
   /** Settles once the launch has opened its screens. */
@@ -54,6 +58,7 @@ export function launch(options: AppOptions): AppCore {
     onChange: options.onChange,
     onReady: options.onReady,
     onAddress: options.onAddress,
+    contentFillsScreen: options.contentFillsScreen,
   });
   const deps = {
     http: platform.http,
@@ -66,8 +71,11 @@ export function launch(options: AppOptions): AppCore {
   const merequest = new MeRequest(deps);
   const direct = new DirectRequest(deps, merequest.prompt);
   const checks = new Checks(platform.ui, options.rect);
-  stack.attach({ platform, store, config, merequest, direct, checks, events, metrics });
+  const videoDrafts = new VideoDrafts({ platform, config, checks });
+  stack.attach({ platform, store, config, merequest, direct, checks, videoDrafts, events, metrics });
 
+  // The reader's text size, before anything is drawn.
+  restoreTextSize(platform);
   // 1. The stored token restores the log-in state; the server judges it at the first call.
   // After a reload the session still knows the member's name.
   if (platform.storage.get('userToken')) store.commit('login', store.state.userName || undefined);
@@ -84,7 +92,7 @@ export function launch(options: AppOptions): AppCore {
     .catch(() => {})
     .then(() => (targets.length > 1 ? stack.restore(targets) : stack.open(targets[0])));
 
-  return { platform, config, store, stack, merequest, direct, checks, events, metrics, launched };
+  return { platform, config, store, stack, merequest, direct, checks, videoDrafts, events, metrics, launched };
 }
 
 function isEntry(target: string): boolean {

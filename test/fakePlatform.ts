@@ -6,6 +6,7 @@ import type {
   HttpResponse,
   MediaFile,
   ModalOptions,
+  OutgoingFile,
   Platform,
   Position,
   ShareOptions,
@@ -55,6 +56,8 @@ export class FakePlatform implements Platform {
   pickedVideo: MediaFile | Error = { path: 'blob:video-1', size: 100000, duration: 10, type: 'video/mp4' };
   shareResult: 'ok' | Error = 'ok';
   cacheBytes = 0;
+  /** The text scale last applied, as the screen would draw it. */
+  textScale = 1;
   exited = 0;
   keyboardListeners = new Set<(h: number) => void>();
 
@@ -197,6 +200,10 @@ export class FakePlatform implements Platform {
       return () => this.keyboardListeners.delete(cb);
     },
     hideKeyboard: () => this.record('system', 'hideKeyboard'),
+    setTextScale: (scale) => {
+      this.textScale = scale;
+      this.record('system', 'setTextScale', scale);
+    },
   };
 
   location: Platform['location'] = {
@@ -231,6 +238,19 @@ export class FakePlatform implements Platform {
     shareWeb: async (opts: ShareOptions) => {
       this.record('share', 'shareWeb', opts);
       if (this.shareResult instanceof Error) throw this.shareResult;
+    },
+  };
+
+  /** How a handed file fares: 'shared', 'saved', or an Error (a cancel or a refusal). */
+  fileResult: 'shared' | 'saved' | Error = 'shared';
+  readonly sharedFiles: OutgoingFile[] = [];
+
+  files: Platform['files'] = {
+    shareFile: async (file) => {
+      this.record('files', 'shareFile', file);
+      this.sharedFiles.push(file);
+      if (this.fileResult instanceof Error) throw this.fileResult;
+      return this.fileResult;
     },
   };
 

@@ -2,6 +2,7 @@ import type { Http, Storage } from '@/platform';
 import type { Config } from '@/config';
 import type { Member, Store } from '@/store';
 import type { EventChannel } from '@/router/events';
+import { clearStorage } from './textSize';
 import { apiAddress, envelope, type Envelope, type Fields } from './request';
 
 /** Emitted on the event channel when a member logged in or out. */
@@ -77,7 +78,7 @@ export function forgetLogin(deps: { storage: Storage; store: Store; events?: Eve
   deps.store.commit('logout');
   deps.storage.remove('userToken');
   deps.store.commit('setUser', JSON.stringify({}));
-  deps.storage.clear();
+  clearStorage(deps.storage);
   deps.events?.emit(MEMBER_CHANGED);
 }
 

@@ -1,6 +1,7 @@
 import type { Http, HttpResponse, Storage, Ui } from '@/platform';
 import type { Config } from '@/config';
 import { abandonSends } from './busy';
+import { TEXT_SIZE_KEY } from './textSize';
 
 /** The JSON object of every answer. `code` may come as text ("200"). */
 export interface Envelope<T = unknown> {
@@ -48,6 +49,20 @@ export function envelope(res: HttpResponse): Envelope {
   if (data && typeof data === 'object' && !Array.isArray(data)) return data as Envelope;
   // Never code 400: a gateway's error page must not log the member out.
   return { code: -1, success: false, message: '' };
+}
+
+/**
+ * Keys that hold what the user typed and that belong to no account: a refused token
+ * wipes the account's keys but leaves these (the remembered trial booking, the
+ * reader's text size).
+ */
+export const KEPT_ON_REFUSAL = ['yyContent', TEXT_SIZE_KEY];
+
+/** Clears the storage after a refused token, keeping `KEPT_ON_REFUSAL`. */
+export function clearAccountStorage(storage: Storage): void {
+  const kept = KEPT_ON_REFUSAL.map((key) => [key, storage.get(key)] as const).filter(([, value]) => value !== '');
+  storage.clear();
+  for (const [key, value] of kept) storage.set(key, value);
 }
 
 /**
@@ -122,7 +137,7 @@ export class MeRequest {
     }
     const res = envelope(await this.send(method, path, data, { 'content-type': JSON_TYPE, 'X-Access-Token': token }));
     if (codeOf(res) === 400) {
-      this.deps.storage.clear();
+      clearAccountStorage(this.deps.storage);
       this.deps.openLogin();
       return noOutcome();
     }

@@ -4,6 +4,7 @@ import type { Store, ScreenMetrics } from '@/store';
 import type { Config } from '@/config';
 import type { MeRequest, DirectRequest } from '@/common/request';
 import type { Checks } from '@/common/checks';
+import type { VideoDrafts } from '@/common/videoDraft';
 import type { EventChannel } from './events';
 import type { Query } from './query';
 
@@ -30,6 +31,11 @@ export interface PageControls {
    * that its address (and a reload of it) names what it shows.
    */
   keepQuery(values: QueryValues): void;
+  /**
+   * Whether the screen's content, as drawn once the latest change is on screen, is taller than
+   * the page, so that the user can scroll to its end. Paged lists ask on until it is.
+   */
+  contentFillsScreen(): Promise<boolean>;
 }
 
 /** Everything a screen's logic may use; it never touches the DOM or Vue components. */
@@ -42,6 +48,8 @@ export interface ScreenContext {
   /** Direct calls with the feed screens' conventions (token header even when empty). */
   direct: DirectRequest;
   checks: Checks;
+  /** Class videos being published, kept for the session until the server accepted them. */
+  videoDrafts: VideoDrafts;
   events: EventChannel;
   metrics: Readonly<ScreenMetrics>;
   nav: Navigator;

@@ -29,6 +29,13 @@ export interface StackEntry {
   chrome: Chrome;
   /** False until `ready` was delivered. */
   ready: boolean;
+  /** What the host that draws the screen measures for it. */
+  host: ScreenHost;
+}
+
+/** Set by the view layer that draws a screen. */
+export interface ScreenHost {
+  contentFillsScreen?: () => Promise<boolean>;
 }
 
 export type ScreenLoader = (path: string) => Promise<ScreenClass | undefined>;
@@ -46,6 +53,8 @@ export interface StackOptions {
   onReady?: (entry: StackEntry) => void;
   /** A screen changed its own query (its address). */
   onAddress?: (entry: StackEntry) => void;
+  /** Measures a screen that no host draws (tests); without it its content counts as filling the page. */
+  contentFillsScreen?: (entry: StackEntry) => Promise<boolean>;
 }
 
 /**
@@ -209,6 +218,11 @@ export class ScreenStack {
     this.deliver(entry, 'onPullDownRefresh');
   }
 
+  /** The view layer that draws the screen offers its measurements. */
+  attachHost(entry: StackEntry, host: ScreenHost): void {
+    Object.assign(entry.host, host);
+  }
+
   /** The host performed the scroll the screen asked for. */
   scrolled(entry: StackEntry): void {
     entry.chrome.scrollRequest = null;
@@ -268,10 +282,15 @@ export class ScreenStack {
           }
           if (this.entries.includes(entry)) this.options.onAddress?.(entry);
         },
+        contentFillsScreen: () => {
+          const entry = own.entry!;
+          const measure = entry.host.contentFillsScreen ?? (this.options.contentFillsScreen && (() => this.options.contentFillsScreen!(entry)));
+          return measure ? measure() : Promise.resolve(true);
+        },
       },
     };
     const screen = reactive(new Logic(ctx)) as Screen;
-    own.entry = { key: this.nextKey++, route, query: resolved.query, screen, chrome, ready: false };
+    own.entry = { key: this.nextKey++, route, query: resolved.query, screen, chrome, ready: false, host: {} };
     return own.entry;
   }
 }

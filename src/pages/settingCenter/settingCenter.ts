@@ -1,5 +1,6 @@
 import { Screen } from '@/router/screen';
 import { forgetLogin } from '@/common/account';
+import { TEXT_SIZES, chooseTextSize, storedTextSize, type TextSizeName } from '@/common/textSize';
 
 /** "1.50KB": the cache size as the settings centre shows it. */
 export function formatSize(bytes: number): string {
@@ -17,9 +18,18 @@ export default class SettingCenter extends Screen {
   dialog: '' | 'cache' | 'logout' = '';
   /** The cache is being emptied: a second confirm waits for it. */
   clearing = false;
+  /** The text size chosen for the whole app. */
+  textSize: TextSizeName = '标准';
+  readonly textSizes: readonly TextSizeName[] = TEXT_SIZES.map((s) => s.name);
 
   onOpened(): Promise<void> {
+    this.textSize = storedTextSize(this.ctx.platform.storage);
     return this.getCacheSize();
+  }
+
+  chooseTextSize(name: TextSizeName): void {
+    this.textSize = name;
+    chooseTextSize(this.ctx.platform, name);
   }
 
   async getCacheSize(): Promise<void> {
@@ -82,8 +92,10 @@ export default class SettingCenter extends Screen {
   }
 
   logout(): void {
-    const { store, platform, nav } = this.ctx;
+    const { store, platform, nav, direct } = this.ctx;
     this.dialog = '';
+    // The server ends the session too, as a best effort: no answer or a refusal does not hold the log-out up.
+    if (platform.storage.get('userToken')) direct.call('POST', '/app/AppMembers/logout').catch(() => undefined);
     forgetLogin({ store, storage: platform.storage, events: this.ctx.events });
     void nav.relaunch('/pages/main/main');
   }
