@@ -30,7 +30,7 @@ function positive(value: unknown): number {
 
 /** Taking attendance for one lesson, or viewing the attendance already taken. */
 /** How long the summary ignores taps after it came up. */
-export const RESULT_SETTLE_MS = 600;
+export const RESULT_SETTLE_MS = 400;
 
 export default class AttendanceDetail extends Screen {
   readonly busy = new Busy();
