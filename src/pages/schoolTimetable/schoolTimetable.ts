@@ -1,4 +1,5 @@
 import { isOk, type Envelope } from '@/common/request';
+import { failureText } from '@/common/loadState';
 import { WeekGridScreen } from '@/widgets/weekGrid/weekGrid';
 
 import type { Baby } from '@/widgets/customHead/childPagedScreen';
@@ -31,10 +32,13 @@ export default class SchoolTimetable extends WeekGridScreen {
     if (baby) await this.getBabySuccess(baby);
   }
 
-  /** Reads the child list again; false when the server refused it. */
+  /** Reads the child list again; false when the server refused it (the week then says so). */
   async getStudentList(): Promise<boolean> {
     const res = await this.ctx.merequest.axiosToken<Baby[]>('GET', '/app/baby/queryBabyList');
-    if (!isOk(res) || !Array.isArray(res.result)) return false;
+    if (!isOk(res) || !Array.isArray(res.result)) {
+      this.weekState.fail(failureText(res));
+      return false;
+    }
     this.babyList = res.result;
     return true;
   }
@@ -70,7 +74,7 @@ export default class SchoolTimetable extends WeekGridScreen {
         cell.classHeight = 0;
       }
     }
-    return this.getBabySuccess(baby);
+    return this.trackWeek(() => this.getBabySuccess(baby));
   }
 
   showMenuMore(): void {
