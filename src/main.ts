@@ -3,6 +3,7 @@ import App from './App.vue';
 import './styles/base.css';
 import { launch } from './app';
 import { webPlatform } from './platform/web';
+import { visibleHeight } from './platform/web/system';
 import { routeFromAddress, syncHistory } from './router/history';
 import type { StackEntry } from './router/stack';
 import { ENTRY_ROUTE } from './router/routes';
@@ -36,7 +37,7 @@ onTop = history.onTop;
 
 // The visible height, so that screens that resize for the keyboard keep the focused field in view.
 const vv = window.visualViewport;
-const setVisible = () => document.documentElement.style.setProperty('--visible-height', `${Math.round(vv ? vv.height : innerHeight)}px`);
+const setVisible = () => document.documentElement.style.setProperty('--visible-height', `${Math.round(visibleHeight())}px`);
 vv?.addEventListener('resize', setVisible);
 setVisible();
 

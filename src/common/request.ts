@@ -1,6 +1,7 @@
 import type { Http, HttpResponse, Storage, Ui } from '@/platform';
 import type { Config } from '@/config';
 import { abandonSends } from './busy';
+import { TEXT_SIZE_KEY } from './textSize';
 
 /** The JSON object of every answer. `code` may come as text ("200"). */
 export interface Envelope<T = unknown> {
@@ -52,9 +53,10 @@ export function envelope(res: HttpResponse): Envelope {
 
 /**
  * Keys that hold what the user typed and that belong to no account: a refused token
- * wipes the account's keys but leaves these (the remembered trial booking).
+ * wipes the account's keys but leaves these (the remembered trial booking, the
+ * reader's text size).
  */
-export const KEPT_ON_REFUSAL = ['yyContent'];
+export const KEPT_ON_REFUSAL = ['yyContent', TEXT_SIZE_KEY];
 
 /** Clears the storage after a refused token, keeping `KEPT_ON_REFUSAL`. */
 export function clearAccountStorage(storage: Storage): void {

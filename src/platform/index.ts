@@ -23,6 +23,22 @@ export interface HttpRequest {
   timeout?: number;
 }
 
+/**
+ * The uplink an upload is given time for: 64 KiB/s (about 0.5 Mbit/s), what a phone keeps
+ * on a weak signal. A 50 MB class video then has 60 s + 800 s before it counts as lost.
+ */
+export const SLOW_UPLINK_BYTES_PER_SECOND = 64 * 1024;
+
+/**
+ * Time-out of an upload of `bytes`: the request's own time-out (the answer's wait) plus the
+ * time the file takes at the slow uplink, `base + bytes / SLOW_UPLINK_BYTES_PER_SECOND` s.
+ * A fixed time-out would give up on a large video still on its way over a phone's uplink.
+ */
+export function uploadTimeout(baseMs: number, bytes: number): number {
+  const size = Number.isFinite(bytes) && bytes > 0 ? bytes : 0;
+  return baseMs + Math.ceil((size / SLOW_UPLINK_BYTES_PER_SECOND) * 1000);
+}
+
 export interface UploadRequest {
   url: string;
   /** A file picked by `media`; see `MediaFile.path`. */
@@ -30,6 +46,10 @@ export interface UploadRequest {
   name: string;
   formData?: Record<string, string>;
   header?: Record<string, string>;
+  /**
+   * Milliseconds to wait beyond sending the file (the configuration's 60000 when absent);
+   * the platform adds the file's own sending time, see `uploadTimeout`.
+   */
   timeout?: number;
   /** Reports upload progress from 0 to 100. */
   onProgress?: (percent: number) => void;
@@ -108,6 +128,11 @@ export interface System {
   /** Height of the soft keyboard in pixels, 0 when hidden; reported on every change. */
   onKeyboardHeight(cb: (height: number) => void): () => void;
   hideKeyboard(): void;
+  /**
+   * Scales every text of the app by `scale` (the chosen text size); the platform
+   * multiplies it by the phone's or browser's own text size.
+   */
+  setTextScale(scale: number): void;
 }
 
 export interface Position {

@@ -32,6 +32,12 @@ export function timeOfDay(text: unknown): string {
   return `${d.getHours()}:${String(d.getMinutes()).padStart(2, '0')}`;
 }
 
+/** One text per calendar day, however the date was written (the calendar may write leading zeros). */
+function dayOf(date: string): string {
+  const t = parseLocal(date.replace(/-/g, '/'));
+  return Number.isNaN(t) ? date : formatDateSend(new Date(t));
+}
+
 /** Attendance of the lessons of one day, chosen in a week strip or a calendar. */
 export default class StudentAttendance extends Screen {
   customBarH = 0;
@@ -106,9 +112,9 @@ export default class StudentAttendance extends Screen {
 
   async getTodayList(date: string): Promise<void> {
     // The same day asked again (back from taking attendance) keeps its rows until the answer.
-    const sameDay = date === this.shownDay;
+    const sameDay = dayOf(date) === this.shownDay;
     if (!sameDay) this.todayClass = [];
-    this.shownDay = date;
+    this.shownDay = dayOf(date);
     // Only the latest day's answer counts: a day left before its answer came puts nothing under the day chosen since.
     await this.state.load(() => this.ctx.merequest.axiosToken<DayLesson[]>('GET', '/app/AppWorkbench/attendanceList', { startTime: date }), {
       quiet: sameDay,

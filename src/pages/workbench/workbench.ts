@@ -2,6 +2,8 @@ import { Screen } from '@/router/screen';
 import { codeOf, isOk, pagesOf, type Envelope } from '@/common/request';
 import { LoadState } from '@/common/loadState';
 import { Paging } from '@/common/paging';
+import type { KeptDraft } from '@/common/videoDraft';
+import { Busy } from '@/common/busy';
 
 export interface Campus {
   orgCode: string;
@@ -61,6 +63,7 @@ export default class Workbench extends Screen {
   get pageNo(): number {
     return this.list.pageNo + (this.list.lastCount > 0 || this.list.pageNo === 0 ? 1 : 0);
   }
+  readonly busy = new Busy();
 
   onOpened(): Promise<unknown> {
     return Promise.all([this.loadHead(), this.list.start()]);
@@ -182,6 +185,24 @@ export default class Workbench extends Screen {
     } else {
       void this.ctx.nav.open('/pages/workbench/studentAttendance');
     }
+  }
+
+  /** Videos published from here that the server has not accepted yet: on their way, or failed. */
+  get drafts(): KeptDraft[] {
+    return this.ctx.videoDrafts.kept;
+  }
+
+  /** "重新发布": the kept draft goes again as it was. */
+  async resend(id: number): Promise<void> {
+    await this.busy.run(`resend-${id}`, () => this.ctx.videoDrafts.resend(id));
+  }
+
+  /** "放弃": the draft is gone for good, so the teacher confirms it first. */
+  async discard(id: number): Promise<void> {
+    const draft = this.ctx.videoDrafts.find(id);
+    if (!draft || draft.status === 'sending') return;
+    const { confirm } = await this.ctx.platform.ui.modal({ title: '提示', content: '放弃后这个视频不再保留，确定放弃吗？' });
+    if (confirm) this.ctx.videoDrafts.discard(id);
   }
 
   openVideo(index: number): void {
