@@ -23,7 +23,7 @@ export abstract class ChildPagedScreen<T extends object> extends Screen {
    */
   readonly list = new Paging<T>({
     fetch: (pageNo, pageSize) => this.live.fetchPage(pageNo, pageSize),
-    take: (res) => recordsOf<T>(res).filter((r) => r && typeof r === 'object').map((r) => this.take(r)),
+    take: (res) => recordsOf<T>(res).filter((r) => r && typeof r === 'object').map((r) => this.live.take(r)),
     fills: () => this.ctx.page.contentFillsScreen(),
     refused: (res) => {
       if (this.babyList) this.ctx.checks.isFail(res.message ?? '');
