@@ -95,6 +95,8 @@ export default class SettingCenter extends Screen {
     const { store, platform, nav } = this.ctx;
     this.dialog = '';
     forgetLogin({ store, storage: platform.storage });
+    // A shared phone: the next member must not find this one's unsent videos.
+    void this.ctx.videoDrafts.forgetAll();
     void nav.relaunch('/pages/main/main');
   }
 }
