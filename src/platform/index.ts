@@ -188,6 +188,26 @@ export interface Share {
   shareWeb(opts: ShareOptions): Promise<void>;
 }
 
+/** A file the app hands to the phone, as text. */
+export interface OutgoingFile {
+  /** File name with its extension ("课程表.ics"); the phone picks the app that opens it by it. */
+  name: string;
+  /** Media type ("text/calendar"). */
+  type: string;
+  text: string;
+  /** Shown by a share sheet. */
+  title?: string;
+}
+
+export interface Files {
+  /**
+   * Hands a file to the phone: its share sheet, where a calendar takes an iCalendar file,
+   * or a download where there is none. Resolves how it went; rejects when the user
+   * cancelled or the file could not be handed over.
+   */
+  shareFile(file: OutgoingFile): Promise<'shared' | 'saved'>;
+}
+
 export interface Phone {
   call(number: string): void;
 }
@@ -255,6 +275,7 @@ export interface Platform {
   location: Location;
   media: Media;
   share: Share;
+  files: Files;
   phone: Phone;
   clipboard: Clipboard;
   cache: Cache;

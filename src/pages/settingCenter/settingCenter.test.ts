@@ -82,6 +82,8 @@ describe('settings centre', () => {
     expect(app.store.state.hasLogin).toBe(false);
     expect(app.store.state.userMessage).toEqual({});
     expect(app.routes()).toEqual(['/pages/main/main']);
+    // The session was ended on the server with the token, before the storage was cleared.
+    expect(app.fake.sent('/app/AppMembers/logout').map((r) => [r.method, r.header?.['X-Access-Token']])).toEqual([['POST', 'tok']]);
   });
 });
 
