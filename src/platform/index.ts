@@ -188,6 +188,26 @@ export interface Share {
   shareWeb(opts: ShareOptions): Promise<void>;
 }
 
+/** A file the app hands to the phone, as text. */
+export interface OutgoingFile {
+  /** File name with its extension ("课程表.ics"); the phone picks the app that opens it by it. */
+  name: string;
+  /** Media type ("text/calendar"). */
+  type: string;
+  text: string;
+  /** Shown by a share sheet. */
+  title?: string;
+}
+
+export interface Files {
+  /**
+   * Hands a file to the phone: its share sheet, where a calendar takes an iCalendar file,
+   * or a download where there is none. Resolves how it went; rejects when the user
+   * cancelled or the file could not be handed over.
+   */
+  shareFile(file: OutgoingFile): Promise<'shared' | 'saved'>;
+}
+
 export interface Phone {
   call(number: string): void;
 }
@@ -200,6 +220,27 @@ export interface Clipboard {
 export interface Cache {
   /** Size of the app's cache in bytes. */
   size(): Promise<number>;
+  clear(): Promise<void>;
+}
+
+/** A file kept in the app's own storage, with the caller's text beside it. */
+export interface KeptFile {
+  key: string;
+  /** An address the app can show or upload again (a fresh blob: address on the web). */
+  path: string;
+  meta: string;
+}
+
+/**
+ * Files of unsent work kept beyond a reload or a restart of the app (a picked video whose
+ * upload has not been accepted yet). Picked files are temporary and gone after a reload.
+ */
+export interface KeptFiles {
+  /** Copies the file behind `path` under `key`, with `meta` beside it; rejects when it cannot. */
+  put(key: string, path: string, meta: string): Promise<void>;
+  /** Every kept file, oldest first. */
+  list(): Promise<KeptFile[]>;
+  remove(key: string): Promise<void>;
   clear(): Promise<void>;
 }
 
@@ -234,9 +275,11 @@ export interface Platform {
   location: Location;
   media: Media;
   share: Share;
+  files: Files;
   phone: Phone;
   clipboard: Clipboard;
   cache: Cache;
+  keptFiles: KeptFiles;
   runtime: Runtime;
   video: Video;
 }
