@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { startApp } from '../../../test/harness';
-import type { FakePlatform } from '../../../test/fakePlatform';
+import type { FakePlatform, PendingRequest } from '../../../test/fakePlatform';
 import MyCenter, { ageOf } from './myCenter';
 
 const ME = '/pages/myCenter/myCenter';
@@ -200,7 +200,7 @@ describe('my center video grid', () => {
   it('a failed page shows a retry at the foot and is asked again', async () => {
     const { app, me } = await open(loggedIn());
     const answer = app.fake.responders.find((r) => r.match === '/app/home/babyShowList')!.reply;
-    app.fake.respond('/app/home/babyShowList', (req) => void req.fail());
+    app.fake.respond('/app/home/babyShowList', (req: PendingRequest) => void req.fail());
     await app.fire('onReachBottom');
     expect(me.list.footFailed).toBe(true);
     app.fake.respond('/app/home/babyShowList', answer);
