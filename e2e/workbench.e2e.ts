@@ -85,6 +85,8 @@ describe('teacher workbench', () => {
     await result.getByText('考勤成功').waitFor();
     expect((await result.textContent())!.replace(/\s+/g, '')).toContain(`本课程共${rows}人出勤${rows - 1}人请假1人缺勤0人`);
     await j.shot('workbench-04-result');
+    // The summary ignores taps while it comes up (the second tap of a double "确定").
+    await page.waitForTimeout(450);
     await page.locator('.van-overlay').last().tap({ position: { x: 20, y: 20 } });
 
     await list.locator('.lesson', { hasText: course }).filter({ hasText: '已考勤' }).first().waitFor();
@@ -182,6 +184,12 @@ describe('teacher workbench', () => {
     await draft.locator('.cause', { hasText: '网络中断，视频未发布' }).waitFor();
     await j.shot('workbench-08-draft-kept');
     expect((await api<{ total: number }>(j, '/app/AppWorkbench/selectMyVideo?pageNo=1&pageSize=9', token)).total).toBe(before.total);
+
+    // A reload (or the phone dropping the tab) loses nothing either.
+    await page.reload();
+    await draft.locator('.draft-title', { hasText: '断网时的舞蹈课' }).waitFor();
+    await draft.locator('.cause', { hasText: '视频尚未发布' }).waitFor();
+    await j.shot('workbench-09-draft-after-reload');
 
     // Back online: the kept draft goes again as it was.
     await page.unroute('**/api/app/userVideo/publish');
