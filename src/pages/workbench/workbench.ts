@@ -45,6 +45,7 @@ export default class Workbench extends Screen {
   maxLong = 0;
   /** The campus popup layer is open. */
   campusPop = false;
+  readonly busy = new Busy();
   /** The card and the entries: they show what the member is only once both answers came. */
   readonly headState = new LoadState();
   /** The member's own videos; an empty page ends them. */
@@ -63,10 +64,10 @@ export default class Workbench extends Screen {
   get pageNo(): number {
     return this.list.pageNo + (this.list.lastCount > 0 || this.list.pageNo === 0 ? 1 : 0);
   }
-  readonly busy = new Busy();
 
   onOpened(): Promise<unknown> {
-    return Promise.all([this.loadHead(), this.list.start()]);
+    // Drafts a reload interrupted come back here, the one screen that shows them.
+    return Promise.all([this.loadHead(), this.list.start(), this.ctx.videoDrafts.restore()]);
   }
 
   onReachBottom(): Promise<void> {
