@@ -539,7 +539,7 @@ export abstract class WeekGridScreen extends Screen {
       // A name from the query or the server must not make the file name a path.
       const fileName = `${name.replace(/[\\/:*?"<>|\p{Cc}]/gu, '_')}.ics`;
       const how = await files.shareFile({ name: fileName, type: 'text/calendar', text, title: name });
-      if (how === 'saved') this.ctx.checks.isFail('日历文件已保存，打开它即可加入日历');
+      if (how === 'saved') this.ctx.checks.isFail('已保存日历文件，打开即可导入');
     } catch (err) {
       // Closing the share sheet is no failure.
       if ((err as { name?: string })?.name !== 'AbortError') this.ctx.checks.isFail(EXPORT_FAILED);
