@@ -217,3 +217,16 @@ export class VideoDrafts {
     return false;
   }
 }
+
+const perApp = new WeakMap<object, VideoDrafts>();
+
+/**
+ * The running app's one keeper of drafts, made when a screen first needs it (the app's
+ * Global store tells one app from another, as each test starts its own). Kept out of the
+ * launch so that its code loads with the screens that publish.
+ */
+export function videoDraftsOf(app: DraftDeps & { store: object }): VideoDrafts {
+  let drafts = perApp.get(app.store);
+  if (!drafts) perApp.set(app.store, (drafts = new VideoDrafts(app)));
+  return drafts;
+}
