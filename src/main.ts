@@ -6,6 +6,7 @@ import { webPlatform } from './platform/web';
 import { routeFromAddress, syncHistory } from './router/history';
 import type { StackEntry } from './router/stack';
 import { ENTRY_ROUTE } from './router/routes';
+import { startServiceWorker } from './platform/web/offline/serviceWorker';
 
 const lastKind = reactive({ value: '' });
 let onTop: (top: StackEntry | undefined) => void = () => {};
@@ -50,6 +51,8 @@ window.addEventListener('unhandledrejection', (event) => {
 document.addEventListener('visibilitychange', () => core.stack.appVisibility(document.visibilityState === 'visible'));
 
 createApp(App, { stack: core.stack, lastKind }).mount('#app');
+
+startServiceWorker();
 
 
 if (import.meta.env.DEV) Object.assign(window, { tamsel: core });
