@@ -8,6 +8,7 @@ import { EventChannel } from '@/router/events';
 import { ScreenStack, loadScreen, type StackOptions } from '@/router/stack';
 import { ENTRY_ROUTE, LOGIN_ROUTE } from '@/router/routes';
 import { checkVersion } from '@/common/version';
+import { restoreTextSize } from '@/common/textSize';
 
 export interface AppOptions {
   platform: Platform;
@@ -16,6 +17,7 @@ export interface AppOptions {
   autoReady?: boolean;
   onChange?: StackOptions['onChange'];
   onReady?: StackOptions['onReady'];
+  contentFillsScreen?: StackOptions['contentFillsScreen'];
   rect?: (selector: string) => Promise<Rect | null>;
   /** The route to show above the entry screen (a reloaded address). */
   deepLink?: string;
@@ -48,6 +50,7 @@ export function launch(options: AppOptions): AppCore {
     autoReady: options.autoReady,
     onChange: options.onChange,
     onReady: options.onReady,
+    contentFillsScreen: options.contentFillsScreen,
   });
   const deps = { http: platform.http, storage: platform.storage, ui: platform.ui, config, openLogin: () => void stack.open(LOGIN_ROUTE) };
   const merequest = new MeRequest(deps);
@@ -55,6 +58,8 @@ export function launch(options: AppOptions): AppCore {
   const checks = new Checks(platform.ui, options.rect);
   stack.attach({ platform, store, config, merequest, direct, checks, events, metrics });
 
+  // The reader's text size, before anything is drawn.
+  restoreTextSize(platform);
   // 1. The stored token restores the log-in state; the server judges it at the first call.
   if (platform.storage.get('userToken')) store.commit('login');
   // 2. The version check runs on its own.

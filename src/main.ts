@@ -3,10 +3,12 @@ import App from './App.vue';
 import './styles/base.css';
 import { launch } from './app';
 import { webPlatform } from './platform/web';
+import { visibleHeight } from './platform/web/system';
 import { routeFromAddress, syncHistory } from './router/history';
 import type { StackEntry } from './router/stack';
 import { ENTRY_ROUTE } from './router/routes';
 import { startServiceWorker } from './platform/web/offline/serviceWorker';
+import { layers, listenForEscape } from './host/layers';
 
 const lastKind = reactive({ value: '' });
 let onTop: (top: StackEntry | undefined) => void = () => {};
@@ -18,6 +20,8 @@ const core = launch({
   onReady: () => document.getElementById('launch')?.remove(),
   onChange: (top, kind) => {
     lastKind.value = kind;
+    // What a screen had open goes with it when another screen comes on top.
+    layers.keepOnly(top?.key);
     onTop(top);
   },
   rect: async (selector) => {
@@ -27,12 +31,14 @@ const core = launch({
     return { width: r.width, height: r.height, top: r.top, left: r.left, right: r.right, bottom: r.bottom, scrollTop: el.scrollTop, scrollLeft: el.scrollLeft };
   },
 });
-const history = syncHistory(core.stack);
+layers.setOwnerSource(() => core.stack.top?.key);
+listenForEscape();
+const history = syncHistory(core.stack, () => layers.closeTop());
 onTop = history.onTop;
 
 // The visible height, so that screens that resize for the keyboard keep the focused field in view.
 const vv = window.visualViewport;
-const setVisible = () => document.documentElement.style.setProperty('--visible-height', `${Math.round(vv ? vv.height : innerHeight)}px`);
+const setVisible = () => document.documentElement.style.setProperty('--visible-height', `${Math.round(visibleHeight())}px`);
 vv?.addEventListener('resize', setVisible);
 setVisible();
 

@@ -56,6 +56,8 @@ export class FakePlatform implements Platform {
   pickedVideo: MediaFile | Error = { path: 'blob:video-1', size: 100000, duration: 10, type: 'video/mp4' };
   shareResult: 'ok' | Error = 'ok';
   cacheBytes = 0;
+  /** The text scale last applied, as the screen would draw it. */
+  textScale = 1;
   exited = 0;
   keyboardListeners = new Set<(h: number) => void>();
 
@@ -198,6 +200,10 @@ export class FakePlatform implements Platform {
       return () => this.keyboardListeners.delete(cb);
     },
     hideKeyboard: () => this.record('system', 'hideKeyboard'),
+    setTextScale: (scale) => {
+      this.textScale = scale;
+      this.record('system', 'setTextScale', scale);
+    },
   };
 
   location: Platform['location'] = {

@@ -13,6 +13,8 @@ export interface TestApp extends AppCore {
   fire(event: ScreenEvent, arg?: unknown): Promise<void>;
   /** Lets pending promises and navigations run. */
   settle(): Promise<void>;
+  /** What the page layer answers when a screen asks whether its content fills the page. */
+  contentFills: boolean;
 }
 
 export async function flush(rounds = 30): Promise<void> {
@@ -22,7 +24,9 @@ export async function flush(rounds = 30): Promise<void> {
 export async function startApp(setup?: (fake: FakePlatform) => void, deepLink?: string): Promise<TestApp> {
   const fake = new FakePlatform();
   setup?.(fake);
-  const core = launch({ platform: fake, autoReady: true, deepLink });
+  // Read when asked, so that a test can change what the page layer answers.
+  const fills = { value: true };
+  const core = launch({ platform: fake, autoReady: true, deepLink, contentFillsScreen: async () => fills.value });
   const app: TestApp = {
     ...core,
     fake,
@@ -38,6 +42,12 @@ export async function startApp(setup?: (fake: FakePlatform) => void, deepLink?: 
       await flush();
       await core.stack.settled();
       await flush();
+    },
+    get contentFills() {
+      return fills.value;
+    },
+    set contentFills(v: boolean) {
+      fills.value = v;
     },
   };
   await core.launched;

@@ -1,6 +1,7 @@
 import type { Http, Storage } from '@/platform';
 import type { Config } from '@/config';
 import type { Member, Store } from '@/store';
+import { clearStorage } from './textSize';
 import { apiAddress, envelope, type Envelope, type Fields } from './request';
 
 /** What a log-in or a registration answers on success. */
@@ -46,7 +47,7 @@ export function forgetLogin(deps: { storage: Storage; store: Store }): void {
   deps.store.commit('logout');
   deps.storage.remove('userToken');
   deps.store.commit('setUser', JSON.stringify({}));
-  deps.storage.clear();
+  clearStorage(deps.storage);
 }
 
 /**

@@ -48,6 +48,19 @@ describe('API client', () => {
     expect(outcome).toBe('none');
   });
 
+  it('code 400 keeps the remembered trial booking, which belongs to no account', async () => {
+    const booking = JSON.stringify({ name: '小明', mobile: '13800138000' });
+    const app = await startApp((fake) => {
+      fake.store.set('userToken', 'old');
+      fake.store.set('yyContent', booking);
+      fake.store.set('teacher', '{"id":1}');
+      fake.respond('/app/getNotice', { code: 400, success: false, message: 'Token失效' });
+    });
+    void app.merequest.axiosToken('GET', '/app/getNotice');
+    await app.settle();
+    expect([...app.fake.store.entries()]).toEqual([['yyContent', booking]]);
+  });
+
   it('two refused calls at once stack two log-in screens', async () => {
     const app = await startApp((fake) => {
       fake.store.set('userToken', 't');

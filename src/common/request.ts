@@ -1,5 +1,7 @@
 import type { Http, HttpResponse, Storage, Ui } from '@/platform';
 import type { Config } from '@/config';
+import { abandonSends } from './busy';
+import { TEXT_SIZE_KEY } from './textSize';
 
 /** The JSON object of every answer. `code` may come as text ("200"). */
 export interface Envelope<T = unknown> {
@@ -49,8 +51,26 @@ export function envelope(res: HttpResponse): Envelope {
   return { code: -1, success: false, message: '' };
 }
 
-/** A promise that never settles: the caller gets no outcome and its action ends there. */
+/**
+ * Keys that hold what the user typed and that belong to no account: a refused token
+ * wipes the account's keys but leaves these (the remembered trial booking, the
+ * reader's text size).
+ */
+export const KEPT_ON_REFUSAL = ['yyContent', TEXT_SIZE_KEY];
+
+/** Clears the storage after a refused token, keeping `KEPT_ON_REFUSAL`. */
+export function clearAccountStorage(storage: Storage): void {
+  const kept = KEPT_ON_REFUSAL.map((key) => [key, storage.get(key)] as const).filter(([, value]) => value !== '');
+  storage.clear();
+  for (const [key, value] of kept) storage.set(key, value);
+}
+
+/**
+ * A promise that never settles: the caller gets no outcome and its action ends there.
+ * The sends under way end with it, so that no control stays busy behind the log-in.
+ */
 function noOutcome<T>(): Promise<T> {
+  abandonSends();
   return new Promise<T>(() => {});
 }
 
@@ -120,7 +140,7 @@ export class MeRequest {
     }
     const res = envelope(await this.send(method, path, data, { 'content-type': JSON_TYPE, 'X-Access-Token': token }));
     if (codeOf(res) === 400) {
-      this.deps.storage.clear();
+      clearAccountStorage(this.deps.storage);
       this.deps.openLogin();
       return noOutcome();
     }

@@ -113,6 +113,11 @@ export interface System {
   /** Height of the soft keyboard in pixels, 0 when hidden; reported on every change. */
   onKeyboardHeight(cb: (height: number) => void): () => void;
   hideKeyboard(): void;
+  /**
+   * Scales every text of the app by `scale` (the chosen text size); the platform
+   * multiplies it by the phone's or browser's own text size.
+   */
+  setTextScale(scale: number): void;
 }
 
 export interface Position {

@@ -28,7 +28,11 @@ function positionOf(state: unknown): number | undefined {
  * at the guard is a back, after which the current screen's entry is pushed again.
  * Entries without the app's state are addresses the user typed or followed.
  */
-export function syncHistory(stack: ScreenStack): { onTop: (top: StackEntry | undefined) => void; adoptTyped: () => boolean } {
+export function syncHistory(
+  stack: ScreenStack,
+  /** Takes the back key before the stack does (closes the topmost layer); true when it did. */
+  beforeBack: () => boolean = () => false,
+): { onTop: (top: StackEntry | undefined) => void; adoptTyped: () => boolean } {
   let position = -1;
   let leaving = false;
 
@@ -42,7 +46,10 @@ export function syncHistory(stack: ScreenStack): { onTop: (top: StackEntry | und
       if (stack.top) window.history.replaceState({ tamsel: to }, '', addressOf(stack.top));
       return;
     }
-    if (stack.entries.length > 1) {
+    if (beforeBack()) {
+      // The screen stays: its entry goes back on top of the guard.
+      if (stack.top) onTop(stack.top);
+    } else if (stack.entries.length > 1) {
       void stack.back();
     } else {
       // Back on the last screen leaves the app.

@@ -25,6 +25,11 @@ export interface PageControls {
   setPullDownRefresh(enabled: boolean): void;
   pageScrollTo(scrollTop: number, duration?: number): void;
   setTitle(title: string): void;
+  /**
+   * Whether the screen's content, as drawn once the latest change is on screen, is taller than
+   * the page, so that the user can scroll to its end. Paged lists ask on until it is.
+   */
+  contentFillsScreen(): Promise<boolean>;
 }
 
 /** Everything a screen's logic may use; it never touches the DOM or Vue components. */

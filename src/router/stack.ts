@@ -34,6 +34,13 @@ export interface StackEntry {
   chrome: Chrome;
   /** False until `ready` was delivered. */
   ready: boolean;
+  /** What the host that draws the screen measures for it. */
+  host: ScreenHost;
+}
+
+/** Set by the view layer that draws a screen. */
+export interface ScreenHost {
+  contentFillsScreen?: () => Promise<boolean>;
 }
 
 export type ScreenLoader = (path: string) => Promise<ScreenClass | undefined>;
@@ -49,6 +56,8 @@ export interface StackOptions {
   onChange?: (top: StackEntry | undefined, kind: 'open' | 'replace' | 'relaunch' | 'back') => void;
   /** A screen was drawn for the first time. */
   onReady?: (entry: StackEntry) => void;
+  /** Measures a screen that no host draws (tests); without it its content counts as filling the page. */
+  contentFillsScreen?: (entry: StackEntry) => Promise<boolean>;
 }
 
 /**
@@ -183,6 +192,11 @@ export class ScreenStack {
     this.deliver(entry, 'onPullDownRefresh');
   }
 
+  /** The view layer that draws the screen offers its measurements. */
+  attachHost(entry: StackEntry, host: ScreenHost): void {
+    Object.assign(entry.host, host);
+  }
+
   /** The host performed the scroll the screen asked for. */
   scrolled(entry: StackEntry): void {
     entry.chrome.scrollRequest = null;
@@ -266,10 +280,15 @@ export class ScreenStack {
         setPullDownRefresh: (enabled) => void (chrome.pullDownOff = !enabled),
         pageScrollTo: (top, duration = 300) => void (chrome.scrollRequest = { top, duration }),
         setTitle: (title) => void (chrome.title = title),
+        contentFillsScreen: () => {
+          const entry = own.entry!;
+          const measure = entry.host.contentFillsScreen ?? (this.options.contentFillsScreen && (() => this.options.contentFillsScreen!(entry)));
+          return measure ? measure() : Promise.resolve(true);
+        },
       },
     };
     const screen = reactive(new (Logic ?? PlainScreen)(ctx)) as Screen;
-    own.entry = { key: this.nextKey++, route, query, screen, chrome, ready: false };
+    own.entry = { key: this.nextKey++, route, query, screen, chrome, ready: false, host: {} };
     return own.entry;
   }
 }

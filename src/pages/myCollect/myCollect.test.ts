@@ -14,11 +14,12 @@ function follows(total: number) {
   };
 }
 
-async function open(total: number) {
+async function open(total: number, fills = true) {
   const app = await startApp((fake) => {
     fake.store.set('userToken', 'tok');
     fake.respond('/app/AppMembers/followList', follows(total));
   });
+  app.contentFills = fills;
   await app.stack.open(ROUTE);
   await app.settle();
   return { app, page: app.top<MyCollect>() };
@@ -36,7 +37,7 @@ describe('follows list', () => {
 
   it('nobody followed: "暂无数据" once the answer came', async () => {
     const { page } = await open(0);
-    expect(page.loaded).toBe(true);
+    expect(page.list.state.phase).toBe('empty');
     expect(page.likeList).toEqual([]);
   });
 
@@ -52,14 +53,31 @@ describe('follows list', () => {
     expect(page.likeList.map((r) => r.id)).toEqual([1, 3]);
   });
 
-  it('a refused page adds nothing; the next scroll asks for the next page', async () => {
+  it('a refused page adds nothing and is asked again on the next scroll', async () => {
     const { app, page } = await open(25);
     app.fake.respond('/app/AppMembers/followList', { code: 500, success: false });
     await app.fire('onReachBottom');
+    expect(page.list.footFailed).toBe(true);
     app.fake.respond('/app/AppMembers/followList', follows(25));
     await app.fire('onReachBottom');
+    expect(app.fake.sent('/app/AppMembers/followList').map((r) => r.data?.pageNo)).toEqual([1, 2, 2]);
+    expect(page.likeList.map((r) => r.id)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
+  });
+
+  it('rows that do not fill the page: the next pages come without a scroll, up to the last', async () => {
+    const { app, page } = await open(25, false);
     expect(app.fake.sent('/app/AppMembers/followList').map((r) => r.data?.pageNo)).toEqual([1, 2, 3]);
-    expect(page.likeList.map((r) => r.id)).toEqual([...Array.from({ length: 10 }, (_, i) => i + 1), 21, 22, 23, 24, 25]);
+    expect(page.likeList).toHaveLength(25);
+  });
+
+  it('an unfollow that leaves the page short of rows brings the next page', async () => {
+    const { app, page } = await open(25);
+    app.fake.respond('/app/AppMembers/cancelFollow', { code: 200, success: true });
+    app.contentFills = false;
+    await page.cancelFollow(page.likeList[0]);
+    await app.settle();
+    expect(app.fake.sent('/app/AppMembers/followList').map((r) => r.data?.pageNo)).toEqual([1, 2, 3]);
+    expect(page.likeList.map((r) => r.id)).toEqual(Array.from({ length: 24 }, (_, i) => i + 2));
   });
 
   it('pull-down stops the indicator after a second without reloading', async () => {

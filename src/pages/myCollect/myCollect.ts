@@ -1,5 +1,6 @@
 import { Screen } from '@/router/screen';
-import { isOk, pagesOf, recordsOf, type Envelope } from '@/common/request';
+import { isOk, recordsOf } from '@/common/request';
+import { Paging } from '@/common/paging';
 
 export interface Followed {
   id: string | number;
@@ -9,50 +10,42 @@ export interface Followed {
 
 /** The accounts the user follows, with unfollow per row. */
 export default class MyCollect extends Screen {
-  likeList: Followed[] = [];
-  current = 1;
-  size = 10;
-  pages = 1;
-  /** A page is on its way: the next one waits for it, so pages arrive in order. */
-  loading = false;
-  /** The first answer came; until then neither rows nor "暂无数据" show. */
-  loaded = false;
+  readonly list = new Paging<Followed>({
+    fetch: (pageNo, pageSize) => this.ctx.merequest.axiosToken('GET', '/app/AppMembers/followList', { pageNo, pageSize }),
+    // An unfollow shifts later pages up by one; a record met twice is shown once.
+    take: (res, shown) => {
+      const seen = new Set(shown.map((r) => String(r.id)));
+      return recordsOf<Followed>(res).filter((r) => r && typeof r === 'object' && !seen.has(String(r.id)));
+    },
+    fills: () => this.ctx.page.contentFillsScreen(),
+  });
 
-  // Handlers hand their requests back to the stack, which ends them quietly when no answer comes.
-  onOpened(): Promise<void> {
-    this.current = 1;
-    return this.getList();
+  get likeList(): Followed[] {
+    return this.list.records;
   }
 
-  onReachBottom(): Promise<void> | undefined {
-    if (this.loading || this.current >= this.pages) return undefined;
-    this.current += 1;
-    return this.getList();
+  onOpened(): Promise<void> {
+    return this.list.start();
+  }
+
+  onReachBottom(): Promise<void> {
+    return this.list.next();
   }
 
   onPullDownRefresh(): void {
     setTimeout(() => this.ctx.page.stopPullDownRefresh(), 1000);
   }
 
-  async getList(): Promise<void> {
-    this.loading = true;
-    let res: Envelope | undefined;
-    try {
-      res = await this.ctx.merequest.axiosToken('GET', '/app/AppMembers/followList', { pageNo: this.current, pageSize: this.size });
-    } finally {
-      this.loading = false;
-      this.loaded = true;
-    }
-    if (!isOk(res)) return;
-    const seen = new Set(this.likeList.map((r) => String(r.id)));
-    // An unfollow shifts later pages up by one; a record met twice is shown once.
-    this.likeList.push(...recordsOf<Followed>(res).filter((r) => r && typeof r === 'object' && !seen.has(String(r.id))));
-    this.pages = pagesOf(res, this.pages);
-  }
-
   async cancelFollow(rec: Followed): Promise<void> {
     const res = await this.ctx.merequest.axiosToken('POST', '/app/AppMembers/cancelFollow', { followUserId: rec.id });
-    if (isOk(res)) this.likeList = this.likeList.filter((r) => r.id !== rec.id);
-    else this.ctx.checks.isFail(res?.message ?? '');
+    if (!isOk(res)) {
+      this.ctx.checks.isFail(res?.message ?? '');
+      return;
+    }
+    const at = this.list.records.findIndex((r) => r.id === rec.id);
+    if (at >= 0) this.list.records.splice(at, 1);
+    if (!this.list.records.length && !this.list.more) this.list.state.settle(true);
+    // Fewer rows may no longer fill the page, and the end could not be scrolled to again.
+    else if (this.list.canMore) void this.ctx.page.contentFillsScreen().then((fills) => (fills ? undefined : this.list.next()));
   }
 }

@@ -2,6 +2,7 @@ import { Screen } from '@/router/screen';
 import { isOk } from '@/common/request';
 import { accountCall, keepLogin } from '@/common/account';
 import { alertText, checkCodePhone, CODE_PURPOSE, requestCode, ResendCountdown } from '@/common/smsCode';
+import { Busy } from '@/common/busy';
 
 export const CODE_MODE = 1;
 export const PASSWORD_MODE = 2;
@@ -18,6 +19,7 @@ export default class NewLogin extends Screen {
   successCode = false;
   codeTime = 60;
   readonly countdown = new ResendCountdown();
+  readonly busy = new Busy();
 
   onClosed(): void {
     this.countdown.close();
@@ -53,13 +55,22 @@ export default class NewLogin extends Screen {
   }
 
   async getCode(): Promise<void> {
+    await this.busy.run('getCode', () => this.sendCode());
+  }
+
+  private async sendCode(): Promise<void> {
     if (this.successCode) return;
     const { ui } = this.ctx.platform;
     if (!checkCodePhone(ui, this.loginPhone)) return;
     await requestCode({ merequest: this.ctx.merequest, ui }, this.countdown, this, this.loginPhone, CODE_PURPOSE.login);
   }
 
+  /** Once at a time: a second tap while the log-in is on its way sends nothing. */
   async login(): Promise<void> {
+    await this.busy.run('login', () => this.sendLogin());
+  }
+
+  private async sendLogin(): Promise<void> {
     const { ui } = this.ctx.platform;
     const notice = (title: string) => ui.toast({ title, icon: 'none' });
     if (!this.agree) return notice('请先阅读协议');

@@ -46,7 +46,7 @@ describe('news list', () => {
     const news = app.top<News>();
     const newsPending = () => app.fake.pending().filter((r) => r.path === '/app/home/newsList');
     const [first] = newsPending();
-    expect(news.loaded).toBe(false);
+    expect(news.list.state.phase).toBe('loading');
     first.respond(newsServer()(first));
     await app.settle();
     await app.fire('onReachBottom');
@@ -55,8 +55,8 @@ describe('news list', () => {
     const [second] = newsPending();
     second.fail();
     await app.settle();
-    await app.fire('onReachBottom');
-    expect(app.fake.sent('/app/home/newsList').map((r) => r.data?.pageNo)).toEqual([1, 2, 3]);
+    await app.fire('onReachBottom'); // the failed page again, not the one after it
+    expect(app.fake.sent('/app/home/newsList').map((r) => r.data?.pageNo)).toEqual([1, 2, 2]);
   });
 
   it('a refusal keeps what the list had', async () => {
@@ -67,6 +67,6 @@ describe('news list', () => {
     await app.fire('onReachBottom');
     const news = app.top<News>();
     expect(news.newsList).toHaveLength(10);
-    expect(news.loaded).toBe(true);
+    expect(news.list.footMessage).toBe('服务繁忙');
   });
 });

@@ -1,5 +1,6 @@
 import { Screen } from '@/router/screen';
-import { isOk, pagesOf, recordsOf } from '@/common/request';
+import { Paging } from '@/common/paging';
+import { recordsOf } from '@/common/request';
 import { formatDateCn } from '@/common/date';
 
 export interface Article {
@@ -14,59 +15,37 @@ export interface Article {
 
 /** The news tab: a paged list of articles, refreshed by pulling down. */
 export default class News extends Screen {
-  newsList: Article[] = [];
-  pageNo = 1;
-  pageSize = 10;
-  pages = 1;
   tabIndex = 1;
   windowWidth = 375;
-  /** Counts list restarts, so that a page asked for before a pull-down is not appended after it. */
-  listVersion = 0;
-  /** A page is on its way: the next one waits for it, so pages arrive in order. */
-  loading = false;
-  /** The first answer came; until then the list shows neither rows nor "暂无数据". */
-  loaded = false;
+  readonly list = new Paging<Article>({
+    fetch: (pageNo, pageSize) => this.ctx.merequest.axios('GET', '/app/home/newsList', { pageNo, pageSize }),
+    take: (res) => {
+      const records = recordsOf<Article>(res).filter((r) => r && typeof r === 'object');
+      for (const r of records) r.updateTime = formatDateCn(r.updateTime);
+      return records;
+    },
+    fills: () => this.ctx.page.contentFillsScreen(),
+  });
 
-  // Handlers hand their request back to the stack, which ends them quietly when no answer comes.
-  onOpened(): Promise<void> {
-    this.windowWidth = this.ctx.platform.system.getInfoSync().windowWidth;
-    this.pageNo = 1;
-    return this.getNews();
+  get newsList(): Article[] {
+    return this.list.records;
   }
 
-  onReachBottom(): Promise<void> | undefined {
-    if (this.loading || this.pageNo >= this.pages) return undefined;
-    this.pageNo += 1;
-    return this.getNews();
+  onOpened(): Promise<void> {
+    this.windowWidth = this.ctx.platform.system.getInfoSync().windowWidth;
+    return this.list.start();
+  }
+
+  onReachBottom(): Promise<void> {
+    return this.list.next();
   }
 
   onPullDownRefresh(): Promise<void> {
-    this.pageNo = 1;
-    this.newsList = [];
-    this.listVersion += 1;
     setTimeout(() => this.ctx.page.stopPullDownRefresh(), 300);
-    return this.getNews();
+    return this.list.start();
   }
 
   tapArticle(article: Article): void {
     void this.ctx.nav.open('/pages/news/newsDetail', { id: article.id });
-  }
-
-  async getNews(): Promise<void> {
-    const version = this.listVersion;
-    this.loading = true;
-    let res;
-    try {
-      res = await this.ctx.merequest.axios('GET', '/app/home/newsList', { pageNo: this.pageNo, pageSize: this.pageSize });
-    } finally {
-      if (version === this.listVersion) this.loading = false;
-    }
-    if (version !== this.listVersion) return;
-    this.loaded = true;
-    if (!isOk(res)) return;
-    const records = recordsOf<Article>(res).filter((r) => r && typeof r === 'object');
-    for (const r of records) r.updateTime = formatDateCn(r.updateTime);
-    this.newsList.push(...records);
-    this.pages = pagesOf(res, this.pages);
   }
 }

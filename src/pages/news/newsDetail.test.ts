@@ -44,12 +44,29 @@ describe('news detail', () => {
   });
 
   it.each([
-    ['a refusal', { code: 500, success: false, message: '不存在' }],
-    ['no result', { code: 200, success: true }],
-    ['a result of the wrong type', { code: 200, success: true, result: 'oops' }],
-  ])('stays empty on %s', async (_name, answer) => {
+    ['a refusal', { code: 500, success: false, message: '不存在' }, '不存在'],
+    ['no result', { code: 200, success: true }, '网络不给力，请检查网络后重试'],
+    ['a result of the wrong type', { code: 200, success: true, result: 'oops' }, '网络不给力，请检查网络后重试'],
+  ])('shows no article but the failure on %s', async (_name, answer, text) => {
     const app = await openDetail('ios', answer);
     expect(app.top<NewsDetail>().newDetail).toBeNull();
+    expect(app.top<NewsDetail>().state).toMatchObject({ phase: 'failed', message: text });
+  });
+
+  it('"重试" after no answer asks for the same article and shows it, formatted', async () => {
+    const app = await startApp();
+    await app.stack.open('/pages/news/newsDetail', { id: 5 });
+    await app.settle();
+    const page = app.top<NewsDetail>();
+    app.fake.sent('/app/home/queryNewsById')[0].fail();
+    await app.settle();
+    expect(page.state.phase).toBe('failed');
+    app.fake.respond('/app/home/queryNewsById', { code: 200, success: true, result: { ...article, updateTime: '2021-03-05 09:30:00' } });
+    await page.state.retry();
+    await app.settle();
+    expect(app.fake.sent('/app/home/queryNewsById').map((r) => r.data)).toEqual([{ id: '5' }, { id: '5' }]);
+    expect(page.newDetail?.updateTime).toBe('2021年3月5日');
+    expect(page.state.phase).toBe('ready');
   });
 });
 

@@ -1,17 +1,25 @@
 import { Screen } from '@/router/screen';
 import type { Query } from '@/router/query';
-import { isOk } from '@/common/request';
+import { LoadState } from '@/common/loadState';
 import { formatDateCn } from '@/common/date';
 import type { Article } from './news';
 
 /** One article, and the way on to its web page. */
 export default class NewsDetail extends Screen {
   newDetail: Article | null = null;
+  readonly state = new LoadState();
 
   async onOpened(query: Query): Promise<void> {
-    const res = await this.ctx.merequest.axios<Article>('GET', '/app/home/queryNewsById', { id: query.id });
-    const article = res.result;
-    if (!isOk(res) || !article || typeof article !== 'object') return;
+    await this.state.load(() => this.ctx.merequest.axios<Article>('GET', '/app/home/queryNewsById', { id: query.id }), {
+      ok: (res) => this.show(res.result),
+    });
+  }
+
+  private show(article: Article | undefined): void {
+    if (!article || typeof article !== 'object') {
+      this.state.fail();
+      return;
+    }
     article.updateTime = formatDateCn(article.updateTime);
     if (this.ctx.platform.system.getInfoSync().platform === 'ios' && typeof article.detail === 'string') {
       article.detail = article.detail.replace(/\.webp/gi, '.png');

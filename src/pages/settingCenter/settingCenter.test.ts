@@ -129,3 +129,57 @@ describe('feedback', () => {
     expect(app.routes().at(-1)).toBe('/pages/settingCenter/feedBack');
   });
 });
+
+describe('text size', () => {
+  it('a choice applies at once to the whole app and is stored; 标准 leaves nothing stored', async () => {
+    const { app, page } = await openSettings();
+    expect(page.textSize).toBe('标准');
+    for (const [name, scale] of [['特大', 1.3], ['大', 1.15]] as const) {
+      page.chooseTextSize(name);
+      expect([page.textSize, app.fake.textScale, app.fake.store.get('textSize')]).toEqual([name, scale, name]);
+    }
+    page.chooseTextSize('标准');
+    expect(app.fake.textScale).toBe(1);
+    expect(app.fake.store.has('textSize')).toBe(false);
+  });
+
+  it.each([
+    ['大', 1.15, '大'],
+    ['特大', 1.3, '特大'],
+    ['huge', 1, '标准'],
+    [undefined, 1, '标准'],
+  ])('stored %s: the app starts at %f and the settings show %s', async (stored, scale, shown) => {
+    const app = await startApp((fake) => {
+      fake.store.set('userToken', 'tok');
+      if (stored) fake.store.set('textSize', stored);
+    });
+    // Applied before the first screen was opened, so nothing is drawn at the wrong size.
+    const first = app.fake.calls.findIndex((c) => c.method === 'setTextScale');
+    expect(app.fake.calls[first]?.args).toEqual([scale]);
+    expect(app.fake.calls.slice(0, first).some((c) => c.service === 'http')).toBe(false);
+    await app.stack.open(SETTINGS);
+    await app.settle();
+    expect(app.top<SettingCenter>().textSize).toBe(shown);
+  });
+
+  it('survives log-out and a refused token, which clear every other key', async () => {
+    const { app, page } = await openSettings();
+    page.chooseTextSize('特大');
+    page.askLogout();
+    await page.confirmDialog();
+    await app.settle();
+    // (The home feed it relaunched has since stored a new position.)
+    expect(['userToken', 'schoolId', 'lastLocation'].filter((k) => app.fake.store.has(k))).toEqual([]);
+    expect(app.fake.store.get('textSize')).toBe('特大');
+    app.fake.store.clear();
+    app.fake.store.set('textSize', '特大');
+
+    app.fake.store.set('userToken', 'old');
+    app.fake.store.set('schoolId', '3');
+    app.fake.respond('/app/AppMembers/addFeedback', { code: 400, success: false, message: 'Token失效' });
+    // The caller gets no outcome at all: nothing to wait for.
+    void app.merequest.axiosToken('POST', '/app/AppMembers/addFeedback', { content: '123456' });
+    await app.settle();
+    expect([...app.fake.store.entries()]).toEqual([['textSize', '特大']]);
+  });
+});

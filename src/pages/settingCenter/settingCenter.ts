@@ -1,5 +1,6 @@
 import { Screen } from '@/router/screen';
 import { forgetLogin } from '@/common/account';
+import { TEXT_SIZES, chooseTextSize, storedTextSize, type TextSizeName } from '@/common/textSize';
 
 /** "1.50KB": the cache size as the settings centre shows it. */
 export function formatSize(bytes: number): string {
@@ -17,9 +18,18 @@ export default class SettingCenter extends Screen {
   dialog: '' | 'cache' | 'logout' = '';
   /** The cache is being emptied: a second confirm waits for it. */
   clearing = false;
+  /** The text size chosen for the whole app. */
+  textSize: TextSizeName = '标准';
+  readonly textSizes: readonly TextSizeName[] = TEXT_SIZES.map((s) => s.name);
 
   onOpened(): Promise<void> {
+    this.textSize = storedTextSize(this.ctx.platform.storage);
     return this.getCacheSize();
+  }
+
+  chooseTextSize(name: TextSizeName): void {
+    this.textSize = name;
+    chooseTextSize(this.ctx.platform, name);
   }
 
   async getCacheSize(): Promise<void> {

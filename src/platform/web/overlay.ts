@@ -22,13 +22,22 @@ export interface SheetState extends ActionSheetOptions {
   resolve(index: number): void;
 }
 
+export interface PanelState {
+  id: number;
+  title: string;
+  text: string;
+  actions: Array<{ label: string; run(): void }>;
+  /** What the back key and Escape do: the panel's own cancel. */
+  cancel(): void;
+}
+
 export const overlay = reactive({
   toast: null as ToastState | null,
   loading: null as { title: string; mask: boolean } | null,
   modals: [] as ModalState[],
   sheet: null as SheetState | null,
   /** Any extra layer a web service shows (the share link sheet). */
-  panel: null as { id: number; title: string; text: string; actions: Array<{ label: string; run(): void }> } | null,
+  panel: null as PanelState | null,
 });
 
 let nextId = 1;
@@ -82,10 +91,6 @@ export function showSheet(opts: ActionSheetOptions): Promise<number> {
   });
 }
 
-// The system back key takes away the screen that asked for the sheet; the sheet
-// goes with it, answered as cancelled, instead of lying over the screen below.
-if (typeof window !== 'undefined') window.addEventListener('popstate', () => overlay.sheet?.resolve(-1));
-
-export function showPanel(title: string, text: string, actions: Array<{ label: string; run(): void }>): void {
-  overlay.panel = { id: nextId++, title, text, actions };
+export function showPanel(title: string, text: string, actions: Array<{ label: string; run(): void }>, cancel: () => void): void {
+  overlay.panel = { id: nextId++, title, text, actions, cancel };
 }

@@ -43,6 +43,10 @@ export const share: Share = {
       }
     }
     await new Promise<void>((resolve, reject) => {
+      const cancel = () => {
+        overlay.panel = null;
+        reject(new Error('cancelled'));
+      };
       showPanel('分享链接', href, [
         {
           label: '复制链接',
@@ -57,14 +61,8 @@ export const share: Share = {
               () => showToast('复制失败，请长按链接复制'),
             ),
         },
-        {
-          label: '取消',
-          run: () => {
-            overlay.panel = null;
-            reject(new Error('cancelled'));
-          },
-        },
-      ]);
+        { label: '取消', run: cancel },
+      ], cancel);
     });
   },
 };

@@ -39,6 +39,33 @@ function measure(): SystemInfo {
 
 let last: SystemInfo | undefined;
 
+// Every text size is `--t` units (base.css): the chosen scale times the browser's
+// or phone's own text size, read from the root font size against its default.
+let chosenScale = 1;
+let rootProbe: HTMLElement | undefined;
+const appleBody = typeof CSS !== 'undefined' && CSS.supports?.('font', '-apple-system-body');
+function applyTextScale(): void {
+  const base = appleBody ? 17 : 16;
+  const root = rootProbe ? rootProbe.getBoundingClientRect().width : base;
+  const scale = chosenScale * (root > 0 ? root / base : 1);
+  document.documentElement.style.setProperty('--text-scale', String(Math.round(scale * 1000) / 1000));
+}
+function watchRootFontSize(): void {
+  if (rootProbe || typeof ResizeObserver === 'undefined') return;
+  rootProbe = document.createElement('div');
+  rootProbe.setAttribute('aria-hidden', 'true');
+  rootProbe.style.cssText = 'position:absolute;top:0;left:0;width:1rem;height:0;visibility:hidden;pointer-events:none';
+  document.body.appendChild(rootProbe);
+  // A change of the browser's text size resizes the probe.
+  new ResizeObserver(applyTextScale).observe(rootProbe);
+}
+
+/** Height of what the user sees, in layout pixels: pinch zoom does not shrink it, the keyboard does. */
+export function visibleHeight(): number {
+  const vv = window.visualViewport;
+  return vv ? Math.min(window.innerHeight, vv.height * vv.scale) : window.innerHeight;
+}
+
 export const system: System = {
   async getInfo() {
     return (last = measure());
@@ -55,7 +82,8 @@ export const system: System = {
     if (!vv) return () => {};
     let height = 0;
     const update = () => {
-      const h = Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop));
+      // Zoomed in, the visual viewport's offset is the pan, not the keyboard.
+      const h = Math.max(0, Math.round(window.innerHeight - visibleHeight() - (vv.scale > 1.01 ? 0 : vv.offsetTop)));
       const next = h > 80 ? h : 0; // a browser bar sliding away is not a keyboard
       if (next !== height) cb((height = next));
     };
@@ -68,5 +96,10 @@ export const system: System = {
   },
   hideKeyboard() {
     (document.activeElement as HTMLElement | null)?.blur?.();
+  },
+  setTextScale(scale) {
+    chosenScale = scale > 0 ? scale : 1;
+    watchRootFontSize();
+    applyTextScale();
   },
 };

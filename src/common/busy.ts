@@ -1,0 +1,102 @@
+// One send at a time. A control that sends a change is busy from the tap until its
+// answer came (and whatever the answer leads to, such as a dialog or the wait before
+// leaving); taps meanwhile are dropped, so a double tap sends once. Views read
+// `busy.is(name)` to dim the control and show a small spinner in it.
+
+/** Releases of the sends under way, for a call that will never answer. */
+const running = new Set<() => void>();
+
+/**
+ * The busy sends of one screen, by control name. Kept as a field of the screen's
+ * logic, so that the stack's reactive proxy makes the flags reactive for the view.
+ */
+export class Busy {
+  /** The names of the sends under way, each with its run's mark. */
+  private readonly under: Record<string, number> = {};
+  private nextRun = 1;
+
+  /** True while the named send is under way. */
+  is(name: string): boolean {
+    return this.under[name] !== undefined;
+  }
+
+  /** True while any send of this screen is under way. */
+  get any(): boolean {
+    return Object.keys(this.under).length > 0;
+  }
+
+  /**
+   * Runs `work` unless the named send is under way, in which case the tap is dropped
+   * (resolves undefined at once). A failure of `work` ends the send and is passed on.
+   */
+  async run<T>(name: string, work: () => T | Promise<T>): Promise<T | undefined> {
+    if (this.is(name)) return undefined;
+    const mark = this.nextRun++;
+    this.under[name] = mark;
+    const release = () => {
+      if (this.under[name] === mark) delete this.under[name];
+      running.delete(release);
+    };
+    running.add(release);
+    try {
+      return await work();
+    } finally {
+      release();
+    }
+  }
+}
+
+/**
+ * Per key, the latest wish wins: a tap while the key's call is under way only records
+ * the wish, and when the call has answered one more call is made if the wish differs
+ * from what the server now holds. So a toggle follows every tap on screen, yet never
+ * has two calls in flight for one key.
+ */
+export class LatestWins<K, V> {
+  private readonly wished = new Map<K, V>();
+  private readonly inFlight = new Set<K>();
+
+  /** True while a call for `key` is under way. */
+  busy(key: K): boolean {
+    return this.inFlight.has(key);
+  }
+
+  /** The wish recorded for `key` while its call is under way, if any. */
+  wish(key: K): V | undefined {
+    return this.wished.get(key);
+  }
+
+  /**
+   * Asks for `key` to become `wish`. `current()` reads what the server holds (as far as
+   * the screen knows); `send()` makes one call and resolves once it has answered.
+   */
+  async want(key: K, wish: V, current: () => V, send: () => Promise<unknown>): Promise<void> {
+    this.wished.set(key, wish);
+    if (this.inFlight.has(key)) return;
+    this.inFlight.add(key);
+    const release = () => {
+      this.inFlight.delete(key);
+      this.wished.delete(key);
+      running.delete(release);
+    };
+    running.add(release);
+    try {
+      while (this.inFlight.has(key) && this.wished.has(key) && this.wished.get(key) !== current()) {
+        const before = current();
+        await send();
+        // A call that changed nothing (refused, failed) is not repeated for the same wish.
+        if (current() === before) break;
+      }
+    } finally {
+      release();
+    }
+  }
+}
+
+/**
+ * A call that will never answer (the log-in prompt took over, or the token was
+ * refused) must not leave its control busy for good: every send under way ends.
+ */
+export function abandonSends(): void {
+  for (const release of [...running]) release();
+}

@@ -1,0 +1,141 @@
+// A list that the server hands out page by page. One helper for every paged screen: it keeps the
+// page number and whether pages are left, asks one page at a time, asks again for a page that
+// failed instead of skipping it, fills the screen when the rows are too few to scroll, and
+// starts over on a pull-down. The first page's outcome is the list's load state.
+import { pagesOf, recordsOf, type Envelope } from './request';
+import { LoadState, NETWORK_FAILURE, failureText } from './loadState';
+
+export interface PagingOptions<T> {
+  /** Asks the server for one page. */
+  fetch: (pageNo: number, pageSize: number) => Promise<Envelope>;
+  pageSize?: number;
+  /** The records of an answer as the list shows them (default: `result.records`, objects only). */
+  take?: (res: Envelope, shown: readonly T[]) => T[];
+  /** Whether pages are left after `pageNo` answered (default: `pageNo` < `result.pages`). */
+  hasMore?: (res: Envelope, pageNo: number, took: readonly T[]) => boolean;
+  /**
+   * Whether the rows shown fill the screen, from the page layer (`PageControls.contentFillsScreen`).
+   * Without it the list pages only when the user reaches its end.
+   */
+  fills?: () => Promise<boolean>;
+  /** The screen's own reaction to a refused page (a toast its flow names). */
+  refused?: (res: Envelope) => void;
+}
+
+/** What the shared view reads of a paged list. */
+export interface PagedList {
+  readonly state: LoadState;
+  readonly records: readonly unknown[];
+  readonly busy: boolean;
+  readonly footFailed: boolean;
+  readonly footMessage: string;
+  retry(): Promise<void>;
+}
+
+/** Pages asked in a row to fill the screen before the list waits for the user. */
+const FILL_LIMIT = 30;
+
+export class Paging<T = Record<string, unknown>> implements PagedList {
+  records: T[] = [];
+  /** The last page received; 0 before the first. */
+  pageNo = 0;
+  readonly pageSize: number;
+  /** Pages remain after `pageNo`. */
+  more = true;
+  /** A page is on its way; the next waits for it, so pages arrive in order. */
+  busy = false;
+  /** The first page's state: skeleton, empty text, failure with "重试". */
+  readonly state = new LoadState();
+  /** A later page failed: the list's foot offers to ask it again. */
+  footFailed = false;
+  footMessage = '';
+  /** Counts restarts, so that a page asked before one is dropped when it answers after it. */
+  version = 0;
+
+  constructor(readonly options: PagingOptions<T>) {
+    this.pageSize = options.pageSize ?? 10;
+  }
+
+  /** Whether the user reaching the end would ask for a page. */
+  get canMore(): boolean {
+    return this.more && !this.busy && this.pageNo > 0;
+  }
+
+  /** Clears the list and asks page 1 (opening, pull-down, another filter). */
+  start(): Promise<void> {
+    this.version += 1;
+    this.records = [];
+    this.pageNo = 0;
+    this.more = true;
+    this.busy = false;
+    this.footFailed = false;
+    this.footMessage = '';
+    this.state.start();
+    return this.ask(1, 0);
+  }
+
+  /** The user reached the end of the list: the next page, or the failed one again. */
+  next(): Promise<void> {
+    if (this.pageNo === 0 || this.busy || !this.more) return Promise.resolve();
+    return this.ask(this.pageNo + 1, 0);
+  }
+
+  /** "重试": the first page when it failed, else the page that failed at the foot. */
+  retry(): Promise<void> {
+    if (this.pageNo === 0) return this.busy ? Promise.resolve() : this.start();
+    return this.next();
+  }
+
+  /** Drops an answer still on its way and leaves the list as it is (the screen changes its source). */
+  reset(): void {
+    this.version += 1;
+    this.records = [];
+    this.pageNo = 0;
+    this.more = true;
+    this.busy = false;
+    this.footFailed = false;
+    this.footMessage = '';
+    this.state.start();
+  }
+
+  private async ask(pageNo: number, filled: number): Promise<void> {
+    const version = this.version;
+    this.busy = true;
+    this.footFailed = false;
+    let res: Envelope | undefined;
+    let lost = false;
+    try {
+      res = await this.options.fetch(pageNo, this.pageSize);
+    } catch {
+      lost = true;
+    }
+    if (version !== this.version) return;
+    this.busy = false;
+    const ok = !lost && res !== undefined && (res.success === true || Number(res.code) === 200);
+    if (!ok) {
+      if (res && !lost) this.options.refused?.(res);
+      const text = lost ? NETWORK_FAILURE : failureText(res);
+      if (pageNo === 1) this.state.fail(text);
+      else {
+        this.footFailed = true;
+        this.footMessage = text;
+      }
+      return;
+    }
+    const took = this.options.take ? this.options.take(res!, this.records) : defaultTake<T>(res!);
+    this.records.push(...took);
+    this.pageNo = pageNo;
+    this.more = this.options.hasMore ? this.options.hasMore(res!, pageNo, took) : pageNo < pagesOf(res, pageNo);
+    if (pageNo === 1) this.state.settle(this.records.length === 0);
+    if (!this.more || !this.options.fills || filled >= FILL_LIMIT) return;
+    // An empty page that claims more behind it would loop: the user's reach asks on.
+    if (took.length === 0) return;
+    const fills = await this.options.fills().catch(() => true);
+    if (version !== this.version || fills || this.busy || !this.more) return;
+    await this.ask(pageNo + 1, filled + 1);
+  }
+}
+
+function defaultTake<T>(res: Envelope): T[] {
+  return recordsOf<T>(res).filter((r) => r && typeof r === 'object');
+}

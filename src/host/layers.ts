@@ -1,0 +1,200 @@
+import { nextTick, shallowReactive, type Directive } from 'vue';
+import { createFocusTrap, type FocusTrap } from 'focus-trap';
+
+// Every sheet, popup, picker, menu and dialog registers here while it is open. The
+// back key and Escape close the topmost one before the screen; a layer whose screen
+// is no longer on top goes with it, so nothing stays over the screen below. Layers
+// that are drawn get the dialog's role and name, take focus, keep Tab inside, and
+// give focus back to the control that opened them.
+
+export interface LayerOptions {
+  /** Closes the layer as its own cancel would (the mask tapped, "取消"). */
+  close: () => void;
+  /** What the layer is, for reading the stack in tests and tools: sheet, picker, dialog … */
+  kind?: string;
+  /** The stack entry whose screen opened it; by default the screen on top. */
+  owner?: number;
+}
+
+export interface Layer {
+  readonly id: number;
+  readonly kind: string;
+  readonly owner: number | undefined;
+  /** Asks the layer to close (its cancel); it unregisters when it is gone. */
+  close(): void;
+}
+
+export interface LayerHandle {
+  readonly layer: Layer;
+  /** The layer is gone (closed by its own controls or taken away). */
+  remove(): void;
+  /** Updates the cancel, which may change as the view redraws. */
+  setClose(close: () => void): void;
+}
+
+export class LayerStack {
+  /** Open layers, bottom first. */
+  readonly open: Layer[] = shallowReactive([]);
+  private nextId = 1;
+  private ownerSource: () => number | undefined = () => undefined;
+
+  /** Where the owner of a new layer comes from: the key of the screen on top. */
+  setOwnerSource(source: () => number | undefined): void {
+    this.ownerSource = source;
+  }
+
+  add(options: LayerOptions): LayerHandle {
+    let close = options.close;
+    const layer: Layer = {
+      id: this.nextId++,
+      kind: options.kind ?? 'layer',
+      owner: options.owner ?? this.ownerSource(),
+      close: () => {
+        // A layer is asked once; one whose cancel leaves it open is taken from the
+        // stack anyway, so that the next back still reaches the screen.
+        remove();
+        close();
+      },
+    };
+    const remove = () => {
+      const at = this.open.indexOf(layer);
+      if (at >= 0) this.open.splice(at, 1);
+    };
+    this.open.push(layer);
+    return { layer, remove, setClose: (c) => void (close = c) };
+  }
+
+  get top(): Layer | undefined {
+    return this.open[this.open.length - 1];
+  }
+
+  /** The back key or Escape: closes the topmost layer; false when none was open. */
+  closeTop(): boolean {
+    const top = this.top;
+    if (!top) return false;
+    top.close();
+    return true;
+  }
+
+  /** Closes, topmost first, every layer opened by a screen other than `owner`. */
+  keepOnly(owner: number | undefined): void {
+    for (const layer of [...this.open].reverse()) {
+      if (layer.owner !== undefined && layer.owner !== owner) layer.close();
+    }
+  }
+}
+
+/** The app's one layer stack. */
+export const layers = new LayerStack();
+
+/** Escape closes the topmost layer, as the back key does. */
+export function listenForEscape(target: Pick<Document, 'addEventListener'> = document): void {
+  target.addEventListener('keydown', (event) => {
+    const e = event as KeyboardEvent;
+    if (e.key !== 'Escape' || e.defaultPrevented) return;
+    if (layers.closeTop()) e.preventDefault();
+  });
+}
+
+export interface DrawnLayer {
+  /** Closes the layer as its cancel does. */
+  close: () => void;
+  kind?: string;
+  /** The accessible name, when no visible title names it (`aria-labelledby`). */
+  label?: string;
+  /** `alertdialog` for a dialog that asks for an answer; `dialog` otherwise. */
+  role?: 'dialog' | 'alertdialog';
+}
+
+interface DrawnState {
+  handle: LayerHandle;
+  trap?: FocusTrap;
+  opener: Element | null;
+}
+
+const drawn = new WeakMap<HTMLElement, DrawnState>();
+
+/** A drawn layer inside a popup library's frame names and traps that frame. */
+function frameOf(el: HTMLElement): HTMLElement {
+  return (el.closest('.van-popup') as HTMLElement | null) ?? (el.querySelector(':scope > .van-popup') as HTMLElement | null) ?? el;
+}
+
+function describe(frame: HTMLElement, value: DrawnLayer): void {
+  const role = value.role ?? 'dialog';
+  if (frame.getAttribute('role') !== role) frame.setAttribute('role', role);
+  frame.setAttribute('aria-modal', 'true');
+  if (value.label && !frame.hasAttribute('aria-labelledby')) frame.setAttribute('aria-label', value.label);
+  if (!frame.hasAttribute('tabindex')) frame.setAttribute('tabindex', '-1');
+}
+
+function giveBack(opener: Element | null): void {
+  if (!(opener instanceof HTMLElement) || !opener.isConnected) return;
+  // A control of a screen that is hidden now cannot take focus; leave it alone.
+  if (opener.closest('[aria-hidden="true"], [inert]')) return;
+  opener.focus({ preventScroll: true });
+}
+
+/**
+ * `v-layer="{ close, label }"` on the element of a sheet, popup, menu or dialog: it is
+ * a layer for as long as the element is there (so put it on the element that `v-if`
+ * shows, or on a `v-if` wrapper inside a popup).
+ */
+export const vLayer: Directive<HTMLElement, DrawnLayer> = {
+  mounted(el, binding) {
+    const value = binding.value;
+    const opener = typeof document !== 'undefined' ? document.activeElement : null;
+    const handle = layers.add({ close: () => binding.value.close(), kind: value.kind });
+    const state: DrawnState = { handle, opener };
+    drawn.set(el, state);
+    const frame = frameOf(el);
+    describe(frame, value);
+    // Focus moves in once the layer has been laid out (a popup library shows its frame a tick later).
+    void nextTick(() => {
+      if (!el.isConnected || drawn.get(el) !== state) return;
+      try {
+        state.trap = createFocusTrap(frame, {
+          initialFocus: frame,
+          fallbackFocus: frame,
+          escapeDeactivates: false,
+          clickOutsideDeactivates: false,
+          allowOutsideClick: true,
+          returnFocusOnDeactivate: false,
+          preventScroll: true,
+          // Already a tick after the tap that opened it.
+          delayInitialFocus: false,
+        });
+        state.trap.activate();
+      } catch {
+        // A layer without anything to focus keeps the focus where it is.
+        frame.focus({ preventScroll: true });
+      }
+    });
+  },
+  updated(el, binding) {
+    const state = drawn.get(el);
+    if (!state) return;
+    state.handle.setClose(() => binding.value.close());
+    describe(frameOf(el), binding.value);
+  },
+  beforeUnmount(el) {
+    const state = drawn.get(el);
+    if (!state) return;
+    drawn.delete(el);
+    state.handle.remove();
+    state.trap?.deactivate({ returnFocus: false });
+    giveBack(state.opener);
+  },
+};
+
+/**
+ * A layer that is not drawn by a view of this app (a library's own viewer): registers
+ * it, and hands back what to call when it has gone.
+ */
+export function openLayer(options: LayerOptions): () => void {
+  const opener = typeof document !== 'undefined' ? document.activeElement : null;
+  const handle = layers.add(options);
+  return () => {
+    handle.remove();
+    giveBack(opener);
+  };
+}
