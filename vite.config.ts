@@ -4,10 +4,12 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
 import { runtimeCaching } from './src/platform/web/offline/workerRules';
 import { precompress } from './scripts/precompress';
+import { localFonts } from './scripts/localFonts';
 
 export default defineConfig({
   plugins: [
     vue(),
+    localFonts(),
     VitePWA({
       // The app registers the worker from its own module (no inline script).
       injectRegister: false,

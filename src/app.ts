@@ -8,6 +8,7 @@ import { EventChannel } from '@/router/events';
 import { ScreenStack, loadScreen, type StackOptions } from '@/router/stack';
 import { ENTRY_ROUTE, LOGIN_ROUTE } from '@/router/routes';
 import { checkVersion } from '@/common/version';
+import { VideoDrafts } from '@/common/videoDraft';
 import { restoreTextSize } from '@/common/textSize';
 
 export interface AppOptions {
@@ -31,6 +32,7 @@ export interface AppCore {
   merequest: MeRequest;
   direct: DirectRequest;
   checks: Checks;
+  videoDrafts: VideoDrafts;
   events: EventChannel;
   metrics: ScreenMetrics;
   /** Settles once the launch has opened its screens. */
@@ -56,7 +58,8 @@ export function launch(options: AppOptions): AppCore {
   const merequest = new MeRequest(deps);
   const direct = new DirectRequest(deps, merequest.prompt);
   const checks = new Checks(platform.ui, options.rect);
-  stack.attach({ platform, store, config, merequest, direct, checks, events, metrics });
+  const videoDrafts = new VideoDrafts({ platform, config, checks });
+  stack.attach({ platform, store, config, merequest, direct, checks, videoDrafts, events, metrics });
 
   // The reader's text size, before anything is drawn.
   restoreTextSize(platform);
@@ -78,5 +81,5 @@ export function launch(options: AppOptions): AppCore {
       }
     });
 
-  return { platform, config, store, stack, merequest, direct, checks, events, metrics, launched };
+  return { platform, config, store, stack, merequest, direct, checks, videoDrafts, events, metrics, launched };
 }

@@ -6,6 +6,7 @@ import type {
   HttpResponse,
   MediaFile,
   ModalOptions,
+  OutgoingFile,
   Platform,
   Position,
   ShareOptions,
@@ -238,6 +239,19 @@ export class FakePlatform implements Platform {
     shareWeb: async (opts: ShareOptions) => {
       this.record('share', 'shareWeb', opts);
       if (this.shareResult instanceof Error) throw this.shareResult;
+    },
+  };
+
+  /** How a handed file fares: 'shared', 'saved', or an Error (a cancel or a refusal). */
+  fileResult: 'shared' | 'saved' | Error = 'shared';
+  readonly sharedFiles: OutgoingFile[] = [];
+
+  files: Platform['files'] = {
+    shareFile: async (file) => {
+      this.record('files', 'shareFile', file);
+      this.sharedFiles.push(file);
+      if (this.fileResult instanceof Error) throw this.fileResult;
+      return this.fileResult;
     },
   };
 

@@ -5,8 +5,12 @@ import { join } from 'node:path';
 import type { ServerModule } from '../lib/context.ts';
 import { page } from '../lib/html.ts';
 import { publicUrl } from '../lib/url.ts';
+<<<<<<< HEAD
 import { serveAppFiles } from '../lib/appFiles.ts';
 import { coursePage, friendPage, privacyPage, termsPage, videoPage } from '../pages.ts';
+=======
+import { coursePage, friendPage, privacyPage, RICH_TEXT_SCRIPT, termsPage, videoPage } from '../pages.ts';
+>>>>>>> main
 import { absoluteHtml } from './institutions.ts';
 
 const HTML = 'text/html; charset=utf-8';
@@ -133,6 +137,10 @@ export const webModule: ServerModule = {
     const purify = readFileSync(createRequire(import.meta.url).resolve('dompurify/dist/purify.min.js'));
     app.get('/wap/static/purify.min.js', async (_req, reply) =>
       reply.type('text/javascript; charset=utf-8').header('cache-control', 'public, max-age=86400').send(purify),
+    );
+
+    app.get('/wap/static/rich.js', async (_req, reply) =>
+      reply.type('text/javascript; charset=utf-8').header('cache-control', 'public, max-age=3600').send(RICH_TEXT_SCRIPT),
     );
 
     app.get('/wap/app/tamsel.apk', async (_req, reply) =>

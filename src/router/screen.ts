@@ -4,6 +4,7 @@ import type { Store, ScreenMetrics } from '@/store';
 import type { Config } from '@/config';
 import type { MeRequest, DirectRequest } from '@/common/request';
 import type { Checks } from '@/common/checks';
+import type { VideoDrafts } from '@/common/videoDraft';
 import type { EventChannel } from './events';
 import type { Query } from './query';
 
@@ -42,6 +43,8 @@ export interface ScreenContext {
   /** Direct calls with the feed screens' conventions (token header even when empty). */
   direct: DirectRequest;
   checks: Checks;
+  /** Class videos being published, kept for the session until the server accepted them. */
+  videoDrafts: VideoDrafts;
   events: EventChannel;
   metrics: Readonly<ScreenMetrics>;
   nav: Navigator;

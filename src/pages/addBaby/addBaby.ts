@@ -4,6 +4,15 @@ import { isOk } from '@/common/request';
 import { formatDateSend } from '@/common/date';
 import { returnTarget } from '@/common/children';
 
+/** Longest name the server keeps, in characters. */
+export const NAME_MAX = 20;
+const NAME_TOO_LONG = `名字最多${NAME_MAX}个字`;
+
+/** Characters of a name as the user sees them (an emoji is one), counted as the server counts them. */
+function nameLength(name: string): number {
+  return Array.from(name).length;
+}
+
 /** Creating a child's record; on success the screen makes way for the Return target. */
 export default class AddBaby extends Screen {
   babyName = '';
@@ -27,6 +36,8 @@ export default class AddBaby extends Screen {
   }
 
   input(text: string): void {
+    // Said as the name grows too long, rather than cut without a word.
+    if (nameLength(text) > NAME_MAX && nameLength(this.babyName) <= NAME_MAX) this.ctx.checks.isFail(NAME_TOO_LONG);
     this.babyName = text;
   }
 
@@ -75,6 +86,10 @@ export default class AddBaby extends Screen {
     const { checks } = this.ctx;
     if (!this.babyName.trim()) {
       checks.isFail('名字不能为空');
+      return;
+    }
+    if (nameLength(this.babyName) > NAME_MAX) {
+      checks.isFail(NAME_TOO_LONG);
       return;
     }
     if (!this.birthday) {

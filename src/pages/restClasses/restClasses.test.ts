@@ -188,3 +188,63 @@ describe('consumption records', () => {
     expect(s.cancelList).toHaveLength(10);
   });
 });
+
+describe('how long each course\'s lessons last', () => {
+  // Thursday 24 December 2026.
+  const NOW = new Date(2026, 11, 24, 10, 0);
+  const day = (back: number) => {
+    const d = new Date(NOW.getTime() - back * 86400000);
+    return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()} 18:10:00`;
+  };
+  /** Course 1: one lesson every week for a year, newest first; course 2: begun ten days ago. */
+  const records = (req: PendingRequest) => {
+    const weeks = Number(req.data?.courseId) === 1 ? 52 : 2;
+    const all = Array.from({ length: weeks }, (_, i) => ({ signTime: day(1 + 5 * (Number(req.data?.courseId) - 1) + 7 * i), userName: '王老师', cutClassNum: 1 }));
+    const pageNo = Number(req.data?.pageNo);
+    return { code: 200, success: true, result: { records: all.slice((pageNo - 1) * 10, pageNo * 10), pages: Math.ceil(all.length / 10) } };
+  };
+  async function open(setup: (fake: FakePlatform) => void) {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW);
+    const app = await startApp((fake) => {
+      world(fake, 2);
+      fake.respond('/app/baby/remainingCourses', paged(2, (i, req) => ({ ...course(i, req), leftNum: i === 1 ? 3 : 20, expireDate: i === 1 ? '' : '2027-01-31' })));
+      fake.respond('/app/baby/eliminateCoursesRecord', records);
+      setup(fake);
+    });
+    const before = app.fake.requests.length;
+    await app.stack.open('/pages/restClasses/restClasses');
+    await app.settle();
+    return { app, s: app.top<RestClasses>(), before };
+  }
+
+  it('reads each course\'s records only as far back as the pace needs, and says nothing under two weeks', async () => {
+    const { app, s, before } = await open(() => {});
+    const asked = app.fake.sent('/app/baby/eliminateCoursesRecord').map((r) => r.data);
+    // Course 1's first page already reaches back past four weeks; course 2 has one page.
+    expect(asked).toEqual([
+      { pageNo: 1, pageSize: 10, studentId: 1, courseId: 1 },
+      { pageNo: 1, pageSize: 10, studentId: 1, courseId: 2 },
+    ]);
+    expect(s.paceOf(s.classesData[0])).toMatchObject({ text: '按近4周每周1节，约还可上3周（预计2027年1月14日用完）', warn: true, expiryText: '' });
+    expect(s.paceOf(s.classesData[1])).toBeNull();
+    // Nothing but the calls the screens already make.
+    expect(new Set(app.fake.requests.slice(before).map((r) => r.path))).toEqual(new Set(['/app/baby/queryBabyList', '/app/baby/remainingCourses', '/app/baby/eliminateCoursesRecord']));
+  });
+
+  it('pages on while the records are too recent, and says nothing when a page fails', async () => {
+    const { app, s } = await open((fake) =>
+      fake.respond('/app/baby/eliminateCoursesRecord', (req: PendingRequest) => {
+        // Two lessons a week: a page of ten covers five weeks only from its second page on.
+        const all = Array.from({ length: 30 }, (_, i) => ({ signTime: day(1 + Math.floor(i / 2) * 7 + (i % 2)), cutClassNum: 1 }));
+        const pageNo = Number(req.data?.pageNo);
+        if (Number(req.data?.courseId) === 2 && pageNo === 2) return { code: 500, success: false, message: '出错了' };
+        return { code: 200, success: true, result: { records: all.slice((pageNo - 1) * 6, pageNo * 6), pages: 5 } };
+      }),
+    );
+    const pagesOf = (courseId: number) => app.fake.sent('/app/baby/eliminateCoursesRecord').filter((r) => r.data?.courseId === courseId).map((r) => r.data?.pageNo);
+    expect([pagesOf(1), pagesOf(2)]).toEqual([[1, 2], [1, 2]]);
+    expect(s.paceOf(s.classesData[0])).toMatchObject({ text: '按近4周每周2节，约还可上1.5周（预计2027年1月4日用完）' });
+    expect(s.paceOf(s.classesData[1])).toBeNull();
+  });
+});

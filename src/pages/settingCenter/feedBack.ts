@@ -13,7 +13,8 @@ export default class FeedBack extends Screen {
 
   async onTitleButton(): Promise<void> {
     if (this.sending) return;
-    if (this.feedBack.length < 6) {
+    // Blanks around the text are no opinion: only spaces count as nothing typed.
+    if (this.feedBack.trim().length < 6) {
       this.ctx.checks.isFail('请输入6个字以上的反馈意见');
       return;
     }

@@ -92,8 +92,10 @@ export default class SettingCenter extends Screen {
   }
 
   logout(): void {
-    const { store, platform, nav } = this.ctx;
+    const { store, platform, nav, direct } = this.ctx;
     this.dialog = '';
+    // The server ends the session too, as a best effort: no answer or a refusal does not hold the log-out up.
+    if (platform.storage.get('userToken')) direct.call('POST', '/app/AppMembers/logout').catch(() => undefined);
     forgetLogin({ store, storage: platform.storage });
     void nav.relaunch('/pages/main/main');
   }

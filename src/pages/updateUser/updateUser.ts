@@ -112,7 +112,12 @@ export default class UpdateUser extends Screen {
     } catch {
       return; // no answer, or a body that is not JSON: nothing to show
     }
-    if (!isOk(answer) || !answer?.message) return;
+    if (!isOk(answer)) {
+      // Refused (not a picture, too large): the server says why.
+      if (answer?.message) this.ctx.checks.isFail(answer.message);
+      return;
+    }
+    if (!answer.message) return;
     const address = answer.message;
     if (await this.edit('avatar', address)) this.userInfo = { ...this.member, avatar: address };
   }

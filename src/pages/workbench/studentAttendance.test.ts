@@ -90,14 +90,32 @@ describe('attendance: the lessons of a day', () => {
     });
   });
 
+  // A failed or empty answer never leaves another day's lessons under the chosen day.
   it.each([
     { name: 'a refusal', answer: { code: 500, success: false, message: '您还没有任职的校区' }, toast: '您还没有任职的校区' },
     { name: 'no result', answer: { code: 200, success: true, message: '' }, toast: '暂无数据' },
-  ])('$name shows its notice and keeps the lessons shown', async ({ answer, toast }) => {
+  ])('$name for a newly chosen day shows its notice and lists nothing', async ({ answer, toast }) => {
     const { app, sa } = await open();
     app.fake.respond('/app/AppWorkbench/attendanceList', answer);
     await sa.changeDate(3);
     expect(app.fake.lastToast()).toBe(toast);
+    expect(sa.todayClass).toEqual([]);
+    expect(sa.loaded).toBe(false);
+    // The day before comes back with its own lessons.
+    app.fake.respond('/app/AppWorkbench/attendanceList', ok(LESSONS));
+    await sa.changeDate(2);
+    expect(sa.todayClass).toHaveLength(2);
+  });
+
+  it.each([
+    { name: 'the strip', ask: (sa: StudentAttendance) => sa.changeDate(2) },
+    { name: 'the calendar, written with leading zeros', ask: (sa: StudentAttendance) => sa.confirm('2021-03-10') },
+    { name: 'a return to the screen', ask: (sa: StudentAttendance) => sa.makeDate() },
+  ])('a refusal for the day already listed, asked again through $name, keeps its lessons', async ({ ask }) => {
+    const { app, sa } = await open();
+    app.fake.respond('/app/AppWorkbench/attendanceList', { code: 500, success: false, message: '服务繁忙' });
+    await ask(sa);
+    expect(app.fake.lastToast()).toBe('服务繁忙');
     expect(sa.todayClass).toHaveLength(2);
   });
 

@@ -32,6 +32,12 @@ export function timeOfDay(text: unknown): string {
   return `${d.getHours()}:${String(d.getMinutes()).padStart(2, '0')}`;
 }
 
+/** One text per calendar day, however the date was written (the calendar may write leading zeros). */
+function dayOf(date: string): string {
+  const t = parseLocal(date.replace(/-/g, '/'));
+  return Number.isNaN(t) ? date : formatDateSend(new Date(t));
+}
+
 /** Attendance of the lessons of one day, chosen in a week strip or a calendar. */
 export default class StudentAttendance extends Screen {
   customBarH = 0;
@@ -40,8 +46,10 @@ export default class StudentAttendance extends Screen {
   todayClass: DayLesson[] = [];
   /** The calendar popup is open. */
   calendarShow = false;
-  /** The first answer came; until then the list shows neither rows nor "暂无考勤". */
+  /** The listed lessons are an answer for the chosen day; until then neither rows nor "暂无考勤" show. */
   loaded = false;
+  /** The day whose lessons `todayClass` holds. */
+  listedDay = '';
   /** Lesson requests asked so far: only the answer to the latest one fills the list. */
   dayAsked = 0;
 
@@ -109,21 +117,32 @@ export default class StudentAttendance extends Screen {
     const res = await this.ctx.merequest.axiosToken<DayLesson[]>('GET', '/app/AppWorkbench/attendanceList', { startTime: date });
     // A day left before its answer came must not put its lessons under the day chosen since.
     if (mark !== this.dayAsked) return;
-    this.loaded = true;
     if (!isOk(res)) {
       if (res.message) this.ctx.checks.isFail(res.message);
+      this.keepOnlySameDay(date);
       return;
     }
     if (res.result === undefined || res.result === null) {
       this.ctx.checks.isFail('暂无数据');
+      this.keepOnlySameDay(date);
       return;
     }
+    this.loaded = true;
+    this.listedDay = dayOf(date);
     const list = Array.isArray(res.result) ? res.result.filter((l) => l && typeof l === 'object') : [];
     for (const l of list) {
       l.startTime = timeOfDay(l.startTime);
       l.endTime = timeOfDay(l.endTime);
     }
     this.todayClass = list;
+  }
+
+  /** No lessons came for `date`: the list keeps them only when they are that day's own. */
+  private keepOnlySameDay(date: string): void {
+    if (this.listedDay && dayOf(date) === this.listedDay) return;
+    this.todayClass = [];
+    this.listedDay = '';
+    this.loaded = false;
   }
 
   done(lesson: DayLesson): boolean {

@@ -1,5 +1,7 @@
 import { Screen } from '@/router/screen';
 import { codeOf, isOk, recordsOf } from '@/common/request';
+import type { KeptDraft } from '@/common/videoDraft';
+import { Busy } from '@/common/busy';
 
 export interface Campus {
   orgCode: string;
@@ -47,6 +49,7 @@ export default class Workbench extends Screen {
   videosLoaded = false;
   /** Restarts of the list, so that a page asked for before a pull-down is not appended after it. */
   listVersion = 0;
+  readonly busy = new Busy();
 
   // Handlers hand their requests back to the stack, which swallows a request that got no answer.
   onOpened(): Promise<unknown> {
@@ -174,6 +177,24 @@ export default class Workbench extends Screen {
     if (!records.length) return;
     this.videoList.push(...records);
     this.pageNo += 1;
+  }
+
+  /** Videos published from here that the server has not accepted yet: on their way, or failed. */
+  get drafts(): KeptDraft[] {
+    return this.ctx.videoDrafts.kept;
+  }
+
+  /** "重新发布": the kept draft goes again as it was. */
+  async resend(id: number): Promise<void> {
+    await this.busy.run(`resend-${id}`, () => this.ctx.videoDrafts.resend(id));
+  }
+
+  /** "放弃": the draft is gone for good, so the teacher confirms it first. */
+  async discard(id: number): Promise<void> {
+    const draft = this.ctx.videoDrafts.find(id);
+    if (!draft || draft.status === 'sending') return;
+    const { confirm } = await this.ctx.platform.ui.modal({ title: '提示', content: '放弃后这个视频不再保留，确定放弃吗？' });
+    if (confirm) this.ctx.videoDrafts.discard(id);
   }
 
   openVideo(index: number): void {

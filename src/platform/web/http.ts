@@ -1,4 +1,4 @@
-import type { Http, HttpRequest, HttpResponse, UploadRequest, UploadResponse } from '@/platform';
+import { uploadTimeout, type Http, type HttpRequest, type HttpResponse, type UploadRequest, type UploadResponse } from '@/platform';
 import { config } from '@/config';
 import { storedAtOf } from './offline/storedAnswers';
 
@@ -56,7 +56,7 @@ export const http: Http = {
       return new Promise<UploadResponse>((resolve, reject) => {
         const xhr = new XMLHttpRequest();
         xhr.open('POST', req.url);
-        xhr.timeout = req.timeout ?? config.timeout;
+        xhr.timeout = uploadTimeout(req.timeout ?? config.timeout, blob.size);
         for (const [k, v] of Object.entries(req.header ?? {})) {
           // The browser writes the multipart type with its boundary; a caller's type would lose it.
           if (k.toLowerCase() !== 'content-type') xhr.setRequestHeader(k, v);

@@ -6,5 +6,6 @@ import { system } from './system';
 import { location } from './location';
 import { media } from './media';
 import { cache, clipboard, phone, runtime, share, video } from './services';
+import { files } from './files';
 
-export const webPlatform: Platform = { http, storage, ui, system, location, media, share, phone, clipboard, cache, runtime, video };
+export const webPlatform: Platform = { http, storage, ui, system, location, media, share, files, phone, clipboard, cache, runtime, video };

@@ -107,8 +107,14 @@ export default class MechDetail extends Screen {
     }
   }
 
+  /** The number to call, '' when the campus gave none: then neither the row nor its popup shows. */
+  get phone(): string {
+    const mobile = (this.allData as CampusRecord).mobile;
+    return typeof mobile === 'string' || typeof mobile === 'number' ? String(mobile).trim() : '';
+  }
+
   openPhone(): void {
-    this.isPop = true;
+    if (this.phone) this.isPop = true;
   }
 
   closePhone(): void {
@@ -116,15 +122,14 @@ export default class MechDetail extends Screen {
   }
 
   call(): void {
-    const mobile = (this.allData as CampusRecord).mobile;
-    if (mobile) this.ctx.platform.phone.call(String(mobile));
+    if (this.phone) this.ctx.platform.phone.call(this.phone);
   }
 
   async copy(): Promise<void> {
-    const mobile = (this.allData as CampusRecord).mobile;
+    const mobile = this.phone;
     if (!mobile) return;
     try {
-      await this.ctx.platform.clipboard.write(String(mobile));
+      await this.ctx.platform.clipboard.write(mobile);
     } catch {
       return;
     }

@@ -136,14 +136,40 @@ describe('school list', () => {
     expect(page.classList).toHaveLength(2);
   });
 
-  it('area picker: cancel keeps the line but the next filter sends the first city and district; confirm writes the line', async () => {
+  // "取消" leaves the area as the line shows it, whatever the picker went through meanwhile.
+  it.each<[string, (page: SchoolList, app: TestApp) => Promise<void>]>([
+    ['another province chosen', (page) => page.tapProvince(1)],
+    ['another district chosen', async (page) => page.tapDistrict(1)],
+    [
+      "a province's cities still on their way",
+      async (page, app) => {
+        app.fake.respond('/getPCD', () => undefined);
+        void page.tapProvince(1);
+        await app.settle();
+      },
+    ],
+  ])('area picker: "取消" after %s keeps the line and the area the filter sends', async (_, step) => {
     const { app, page, queries } = await open();
     await page.openArea();
     expect(app.fake.sent('/getPCD').map((r) => r.data?.id)).toEqual(['', 110000, 110100]);
+    await step(page, app);
+    page.areaCancel();
+    server(app.fake);
+    for (const late of app.fake.pending().filter((r) => r.path === '/getPCD')) late.respond(ok(areas[String(late.data?.id)]));
+    await app.settle();
+    expect([page.isPop2, page.address]).toEqual([false, '北京市,北京市,东城区']);
+    page.confirmFilter();
+    await app.settle();
+    expect(queries().at(-1)).toMatchObject({ cityName: '北京市', districtName: '东城区' });
+  });
+
+  it('area picker: "确定" writes the line, and the next filter sends that area', async () => {
+    const { app, page, queries } = await open();
+    await page.openArea();
     await page.tapProvince(1);
     expect([page.city_name, page.district_name, page.district_index]).toEqual(['上海市', '黄浦区', 0]);
-    page.areaCancel();
-    expect(page.address).toBe('北京市,北京市,东城区');
+    page.areaConfirm();
+    expect([page.isPop2, page.address]).toEqual([false, '上海市,上海市,黄浦区']);
     page.confirmFilter();
     await app.settle();
     expect(queries().at(-1)).toMatchObject({ cityName: '上海市', districtName: '黄浦区' });
@@ -151,9 +177,8 @@ describe('school list', () => {
     await page.openArea();
     await page.tapProvince(0);
     page.tapDistrict(1);
-    expect(page.district_name).toBe('西城区');
     page.areaConfirm();
-    expect([page.isPop2, page.address]).toEqual([false, '北京市,北京市,西城区']);
+    expect(page.address).toBe('北京市,北京市,西城区');
   });
 
   it('an answer of a list the user has left is not mixed into the new one', async () => {

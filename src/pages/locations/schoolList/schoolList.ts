@@ -20,6 +20,15 @@ export interface AreaEntry {
   name: string;
 }
 
+/** What the area picker has chosen: its three columns and the entry picked in each. */
+const AREA_FIELDS = [
+  'province', 'city', 'district',
+  'province_index', 'city_index', 'district_index',
+  'province_id', 'city_id', 'district_id',
+  'province_name', 'city_name', 'district_name',
+] as const;
+type AreaSelection = Pick<SchoolList, (typeof AREA_FIELDS)[number]>;
+
 /** The filter tab's text: the first three characters of the chosen names, then "...". */
 export function filterText(names: string[]): string {
   return names.length ? `${names.join('').slice(0, 3)}...` : '筛选';
@@ -55,6 +64,8 @@ export default class SchoolList extends Screen {
   filterDistrict = '';
   /** Counts list restarts, so that a page of a list the user has left is not added to the new one. */
   listVersion = 0;
+  /** The area as it stood when the picker opened; "取消" puts it back, so the filter sends the area the line shows. */
+  private areaBefore: AreaSelection | null = null;
 
   onOpened(): Promise<unknown> {
     return Promise.all([this.getlocation(), this.getLabels()]);
@@ -205,7 +216,11 @@ export default class SchoolList extends Screen {
 
   async openArea(): Promise<void> {
     this.isPop2 = true;
+    const before = {} as Record<keyof AreaSelection, unknown>;
+    for (const k of AREA_FIELDS) before[k] = this[k];
+    this.areaBefore = before as AreaSelection;
     const list = await this.areas('');
+    if (!this.isPop2) return;
     this.province = list;
     if (list.length) await this.tapProvince(0);
   }
@@ -214,6 +229,8 @@ export default class SchoolList extends Screen {
     const entry = this.province[i];
     if (!entry) return;
     const list = await this.areas(entry.id);
+    // Closed meanwhile: a late column must not undo "取消".
+    if (!this.isPop2) return;
     this.province_index = i;
     this.province_id = entry.id;
     this.province_name = entry.name;
@@ -226,6 +243,7 @@ export default class SchoolList extends Screen {
     const entry = this.city[i];
     if (!entry) return;
     const list = await this.areas(entry.id);
+    if (!this.isPop2) return;
     this.city_index = i;
     this.city_id = entry.id;
     this.city_name = entry.name;
@@ -259,10 +277,14 @@ export default class SchoolList extends Screen {
 
   areaConfirm(): void {
     this.isPop2 = false;
+    this.areaBefore = null;
     this.address = [this.province_name, this.city_name, this.district_name].join(',');
   }
 
   areaCancel(): void {
     this.isPop2 = false;
+    const before = this.areaBefore;
+    this.areaBefore = null;
+    if (before) Object.assign(this, before);
   }
 }

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startApp, type TestApp } from '../../../../../test/harness';
 import type VideoUp from './videoUp';
 import type ChosePeople from '../chosePeople/chosePeople';
+import type Workbench from '../../workbench';
 
 const WORKBENCH = '/pages/workbench/workbench';
 const PUBLISH = '/pages/workbench/video/videoUp/videoUp';
@@ -167,20 +168,85 @@ describe('publish screen: the upload', () => {
     expect(app.routes().at(-1)).toBe(WORKBENCH);
   });
 
-  it.each([
-    { name: 'a refusal', answer: (u: { respond(d: unknown, s?: number): void }) => u.respond({ code: 500, message: '今日发布次数已用完' }), toast: '今日发布次数已用完' },
-    { name: 'HTTP 413', answer: (u: { respond(d: unknown, s?: number): void }) => u.respond('Payload Too Large', 413), toast: '视频上传失败，视频过大' },
-    { name: 'a body that is not JSON', answer: (u: { respond(d: unknown, s?: number): void }) => u.respond('<html>', 200), toast: '视频上传失败，视频过大' },
-    { name: 'no answer', answer: (u: { fail(): void }) => u.fail(), toast: '视频上传失败，视频过大' },
-  ])('$name shows "$toast" and allows another upload', async ({ answer, toast }) => {
+  type Upload = TestApp['fake']['uploads'][number];
+  // Every way an upload can end without the server taking the video: its true cause is said,
+  // and the draft stays on the workbench to be sent again.
+  it.each<{ name: string; answer: (u: Upload) => void; cause: string }>([
+    { name: 'no answer (network cut, time-out)', answer: (u) => u.fail(), cause: '网络中断，视频未发布' },
+    { name: 'HTTP 413', answer: (u) => u.respond({ code: 413, success: false, message: '文件过大，最大允许 50MB' }, 413), cause: '视频上传失败，视频过大' },
+    { name: 'a refusal', answer: (u) => u.respond({ code: 500, message: '今日发布次数已用完' }), cause: '今日发布次数已用完' },
+    { name: 'a refusal with an HTTP error', answer: (u) => u.respond({ code: 401, success: false, message: '登录已失效' }, 401), cause: '登录已失效' },
+    { name: 'a gateway page', answer: (u) => u.respond('<html>Bad Gateway</html>', 502), cause: '视频未发布，请稍后重试' },
+    { name: 'a body that is not JSON', answer: (u) => u.respond('<html>', 200), cause: '视频未发布，请稍后重试' },
+  ])('$name: says "$cause", keeps the draft, and "重新发布" sends it as it was', async ({ answer, cause }) => {
     const { app, up } = await publishScreen();
+    await choose(app, (c) => {
+      c.setTab(1);
+      c.toggle(c.list[0]);
+      c.toggle(c.list[2]);
+    });
     up.setTitle('钢琴课');
     void up.publish();
     await app.settle();
-    answer(app.fake.uploads[0] as never);
+    const wb = app.top<Workbench>();
+    expect(app.routes().at(-1)).toBe(WORKBENCH);
+    expect(wb.drafts.map((d) => [d.title, d.status])).toEqual([['钢琴课', 'sending']]);
+    app.fake.uploads[0].onProgress?.(50);
+    expect(wb.drafts[0].progress).toBe(50);
+
+    answer(app.fake.uploads[0]);
     await app.settle();
-    expect(app.fake.lastToast()).toBe(toast);
-    expect(up.canSub).toBe(true);
+    expect(app.fake.lastToast()).toBe(cause);
     expect(app.fake.loading).toBeNull();
+    expect(up.canSub).toBe(true);
+    expect(wb.drafts).toMatchObject([{ title: '钢琴课', choseMsg: '学员1等2人', status: 'failed', cause }]);
+
+    // The token may have changed meanwhile (a new log-in): the new one goes.
+    app.fake.store.set('userToken', 'tok2');
+    void wb.resend(wb.drafts[0].id);
+    void wb.resend(wb.drafts[0].id);
+    await app.settle();
+    expect(app.fake.uploads).toHaveLength(2);
+    expect(wb.drafts[0].status).toBe('sending');
+    const again = app.fake.uploads[1];
+    expect(again).toMatchObject({ filePath: 'blob:video-1', name: 'fileName', formData: { title: '钢琴课', publisher: '2', forGroup: '2', studentId: '1,3 ' } });
+    expect(again.header).toMatchObject({ 'X-Access-Token': 'tok2' });
+    again.respond({ code: 200, success: true, message: '发布成功' });
+    await app.settle();
+    expect(app.fake.lastToast()).toBe('发布成功');
+    expect(wb.drafts).toEqual([]);
+  });
+
+  it('the draft outlives the workbench for the session; "放弃" asks first and only then drops it', async () => {
+    const { app, up } = await publishScreen();
+    up.setTitle('舞蹈课');
+    void up.publish();
+    await app.settle();
+    const wb = app.top<Workbench>();
+    // On its way it can be neither sent twice nor dropped.
+    void wb.discard(wb.drafts[0].id);
+    await app.settle();
+    expect(app.fake.openModal()).toBeUndefined();
+    app.fake.uploads[0].fail();
+    await app.settle();
+
+    await app.stack.back();
+    await app.stack.open(WORKBENCH);
+    await app.settle();
+    const again = app.top<Workbench>();
+    expect(again).not.toBe(wb);
+    expect(again.drafts.map((d) => [d.title, d.cause])).toEqual([['舞蹈课', '网络中断，视频未发布']]);
+
+    void again.discard(again.drafts[0].id);
+    await app.settle();
+    app.fake.openModal()!.answer(false);
+    await app.settle();
+    expect(again.drafts).toHaveLength(1);
+    void again.discard(again.drafts[0].id);
+    await app.settle();
+    app.fake.openModal()!.answer(true);
+    await app.settle();
+    expect(again.drafts).toEqual([]);
+    expect(app.fake.uploads).toHaveLength(1);
   });
 });
