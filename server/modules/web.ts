@@ -5,12 +5,8 @@ import { join } from 'node:path';
 import type { ServerModule } from '../lib/context.ts';
 import { page } from '../lib/html.ts';
 import { publicUrl } from '../lib/url.ts';
-<<<<<<< HEAD
 import { serveAppFiles } from '../lib/appFiles.ts';
-import { coursePage, friendPage, privacyPage, termsPage, videoPage } from '../pages.ts';
-=======
 import { coursePage, friendPage, privacyPage, RICH_TEXT_SCRIPT, termsPage, videoPage } from '../pages.ts';
->>>>>>> main
 import { absoluteHtml } from './institutions.ts';
 
 const HTML = 'text/html; charset=utf-8';
