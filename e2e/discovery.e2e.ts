@@ -135,11 +135,7 @@ describe('discovery', () => {
     });
     await page.goto(`${j.origin}/#/pages/locations/schoolList/schoolList`);
     const list = screen(page, '/pages/locations/schoolList/schoolList');
-    await page.getByText('为您推荐附近校区需要获取您的位置，请手动去设置打开').waitFor();
-    // The feed below the list asks too; both notices are dismissed.
-    while (await page.locator('.modal').count()) {
-      await page.locator('.modal .confirm').first().tap({ timeout: 5000 }).catch(() => page.locator('.modal .confirm').last().tap({ timeout: 5000 }));
-    }
+    await page.locator('.modal', { hasText: '为您推荐附近校区需要获取您的位置，请手动去设置打开' }).locator('.confirm').tap();
     await list.locator('.tab').nth(2).tap();
     await list.getByRole('button', { name: '钢琴' }).tap();
     await list.getByRole('button', { name: '确定' }).tap();

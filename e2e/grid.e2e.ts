@@ -110,7 +110,7 @@ describe('the week in the phone\'s calendar', () => {
     expect(lines.filter((l) => l.startsWith('DTSTART;TZID=Asia/Shanghai:')).length).toBeGreaterThan(0);
     expect(lines.filter((l) => l === 'TRIGGER:-PT30M').length).toBe(lines.filter((l) => l === 'BEGIN:VEVENT').length);
     expect(lines.find((l) => l.startsWith('LOCATION:'))).toMatch(/^LOCATION:星火艺术·\S+校区 北京市/);
-    await expect.poll(() => page.locator('.van-toast, .toast').first().textContent().catch(() => '')).toContain('日历文件已保存');
+    await expect.poll(() => page.locator('.van-toast, .toast').first().textContent().catch(() => '')).toContain('已保存日历文件');
     await j.shot('grid-06-export-saved');
   });
 
@@ -124,6 +124,8 @@ describe('the week in the phone\'s calendar', () => {
     await wt.locator('.menu').waitFor({ state: 'detached' });
     expect(await wt.isVisible()).toBe(true);
     await wt.getByLabel('更多').tap();
+    await wt.locator('.menu').getByText('导出到日历').waitFor();
+    await j.shot('grid-10-teacher-menu');
     await wt.locator('.menu').getByText('导出到日历').tap();
     const [download] = await Promise.all([page.waitForEvent('download'), page.locator('.sheet').getByText(/^未来四周（/).tap()]);
     expect(download.suggestedFilename()).toBe('王老师的课程.ics');

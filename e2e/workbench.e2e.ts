@@ -183,6 +183,12 @@ describe('teacher workbench', () => {
     await j.shot('workbench-08-draft-kept');
     expect((await api<{ total: number }>(j, '/app/AppWorkbench/selectMyVideo?pageNo=1&pageSize=9', token)).total).toBe(before.total);
 
+    // A reload (or the phone dropping the tab) loses nothing either.
+    await page.reload();
+    await draft.locator('.draft-title', { hasText: '断网时的舞蹈课' }).waitFor();
+    await draft.locator('.cause', { hasText: '视频尚未发布' }).waitFor();
+    await j.shot('workbench-09-draft-after-reload');
+
     // Back online: the kept draft goes again as it was.
     await page.unroute('**/api/app/userVideo/publish');
     await draft.getByRole('button', { name: '重新发布' }).tap();

@@ -59,6 +59,8 @@ export function launch(options: AppOptions): AppCore {
   const direct = new DirectRequest(deps, merequest.prompt);
   const checks = new Checks(platform.ui, options.rect);
   const videoDrafts = new VideoDrafts({ platform, config, checks });
+  // Drafts of class videos that a reload interrupted come back to the workbench.
+  void videoDrafts.restore();
   stack.attach({ platform, store, config, merequest, direct, checks, videoDrafts, events, metrics });
 
   // The reader's text size, before anything is drawn.

@@ -267,6 +267,25 @@ export class FakePlatform implements Platform {
     },
   };
 
+  /** Files kept beyond a reload; a test hands the same map to the next app to reload it. */
+  keptStore = new Map<string, { path: string; meta: string }>();
+
+  keptFiles: Platform['keptFiles'] = {
+    put: async (key, path, meta) => {
+      this.record('keptFiles', 'put', key, path, meta);
+      this.keptStore.set(key, { path, meta });
+    },
+    list: async () => [...this.keptStore].map(([key, f]) => ({ key, ...f })),
+    remove: async (key) => {
+      this.record('keptFiles', 'remove', key);
+      this.keptStore.delete(key);
+    },
+    clear: async () => {
+      this.record('keptFiles', 'clear');
+      this.keptStore.clear();
+    },
+  };
+
   runtime: Platform['runtime'] = {
     version: () => ({ name: '1.1.0', code: 110 }),
     install: async (path, opts) => this.record('runtime', 'install', path, opts),

@@ -20,6 +20,8 @@ export interface VideoDraft {
 /** A draft kept until the server accepted it: on its way, or sent and not accepted. */
 export interface KeptDraft extends VideoDraft {
   id: number;
+  /** Its key among the kept files, which hold it beyond a reload. */
+  key: string;
   status: 'sending' | 'failed';
   /** Upload progress, 0 to 100, while sending. */
   progress: number;
@@ -31,6 +33,27 @@ export const UPLOAD_OFFLINE = '网络中断，视频未发布';
 export const UPLOAD_TOO_LARGE = '视频上传失败，视频过大';
 /** The server answered, but neither accepted nor said why (a gateway's page, a 5xx without a message). */
 export const UPLOAD_FAILED = '视频未发布，请稍后重试';
+/** A draft brought back after a reload: whatever happened to its upload, the server has not taken it. */
+export const NOT_YET_PUBLISHED = '视频尚未发布';
+
+const DRAFT_FIELDS = ['userBelong', 'title', 'choseMsg', 'gkOrBF', 'selectedId'] as const;
+
+/** The draft's fields beside its kept file, or null for a text that is not one. */
+function readMeta(meta: string): Omit<VideoDraft, 'videoSrc'> | null {
+  try {
+    const v = JSON.parse(meta) as Partial<VideoDraft>;
+    if (!v || typeof v !== 'object' || typeof v.title !== 'string') return null;
+    return {
+      userBelong: v.userBelong ?? 0,
+      title: v.title,
+      choseMsg: typeof v.choseMsg === 'string' ? v.choseMsg : '公开可见',
+      gkOrBF: v.gkOrBF === '2' ? '2' : '1',
+      selectedId: Array.isArray(v.selectedId) ? v.selectedId : '',
+    };
+  } catch {
+    return null;
+  }
+}
 
 /** The upload's form fields for a draft. */
 export function uploadFields(draft: Pick<VideoDraft, 'title' | 'userBelong' | 'gkOrBF' | 'selectedId'>): Record<string, string> {
@@ -63,7 +86,7 @@ export function uploadOutcome(answer: UploadResponse | null): UploadOutcome {
 }
 
 export interface DraftDeps {
-  platform: Pick<Platform, 'http' | 'storage' | 'ui'>;
+  platform: Pick<Platform, 'http' | 'storage' | 'ui' | 'keptFiles'>;
   config: Pick<Config, 'apiUrl' | 'timeout'>;
   checks: Pick<Checks, 'isFail'>;
 }
@@ -76,15 +99,50 @@ export interface DraftDeps {
 export class VideoDrafts {
   readonly kept: KeptDraft[] = reactive([]);
   private lastId = 0;
+  /** Copies into the kept files under way, by key: a removal waits for its copy. */
+  private readonly copying = new Map<string, Promise<unknown>>();
 
   constructor(private readonly deps: DraftDeps) {}
 
-  /** Keeps the draft and sends it; true once the server accepted it. */
+  /** Keeps the draft (in memory, and in the kept files for a reload) and sends it; true once the server accepted it. */
   publish(draft: VideoDraft): Promise<boolean> {
     const { videoSrc, userBelong, title, choseMsg, gkOrBF, selectedId } = draft;
     const ids = Array.isArray(selectedId) ? [...selectedId] : selectedId;
-    this.kept.push({ videoSrc, userBelong, title, choseMsg, gkOrBF, selectedId: ids, id: ++this.lastId, status: 'sending', progress: 0, cause: '' });
-    return this.send(this.kept[this.kept.length - 1]);
+    const id = ++this.lastId;
+    const key = `video-${Date.now()}-${id}`;
+    this.kept.push({ videoSrc, userBelong, title, choseMsg, gkOrBF, selectedId: ids, id, key, status: 'sending', progress: 0, cause: '' });
+    const entry = this.kept[this.kept.length - 1];
+    const meta = JSON.stringify(Object.fromEntries(DRAFT_FIELDS.map((f) => [f, entry[f]])));
+    // Without room for the copy the draft is kept for this session only.
+    this.copying.set(key, this.deps.platform.keptFiles.put(key, videoSrc, meta).catch(() => undefined));
+    return this.send(entry);
+  }
+
+  /** Brings back the drafts kept before a reload, as not yet published. */
+  async restore(): Promise<void> {
+    let files;
+    try {
+      files = await this.deps.platform.keptFiles.list();
+    } catch {
+      return;
+    }
+    for (const file of files) {
+      const fields = readMeta(file.meta);
+      if (!fields) {
+        void this.drop(file.key);
+        continue;
+      }
+      if (this.kept.some((d) => d.key === file.key)) continue;
+      this.kept.push({ ...fields, videoSrc: file.path, id: ++this.lastId, key: file.key, status: 'failed', progress: 0, cause: NOT_YET_PUBLISHED });
+    }
+  }
+
+  /** Log-out: the member's unsent drafts go with the member, from memory and from the kept files. */
+  async forgetAll(): Promise<void> {
+    this.kept.splice(0, this.kept.length);
+    await Promise.all([...this.copying.values()]);
+    this.copying.clear();
+    await this.deps.platform.keptFiles.clear().catch(() => undefined);
   }
 
   /** Sends a failed draft again; a draft on its way is not sent twice. */
@@ -96,7 +154,15 @@ export class VideoDrafts {
 
   discard(id: number): void {
     const i = this.kept.findIndex((d) => d.id === id);
-    if (i >= 0 && this.kept[i].status !== 'sending') this.kept.splice(i, 1);
+    if (i < 0 || this.kept[i].status === 'sending') return;
+    const [gone] = this.kept.splice(i, 1);
+    void this.drop(gone.key);
+  }
+
+  private async drop(key: string): Promise<void> {
+    await this.copying.get(key);
+    this.copying.delete(key);
+    await this.deps.platform.keptFiles.remove(key).catch(() => undefined);
   }
 
   find(id: number): KeptDraft | undefined {
@@ -130,9 +196,12 @@ export class VideoDrafts {
     }
     ui.hideLoading();
     const outcome = uploadOutcome(answer);
+    // Forgotten meanwhile (log-out): nothing more is said or kept of it.
+    const i = this.kept.indexOf(draft);
+    if (i < 0) return outcome.accepted;
     if (outcome.accepted) {
-      const i = this.kept.indexOf(draft);
-      if (i >= 0) this.kept.splice(i, 1);
+      this.kept.splice(i, 1);
+      void this.drop(draft.key);
       checks.isFail(outcome.message);
       return true;
     }

@@ -228,6 +228,27 @@ export interface Cache {
   clear(): Promise<void>;
 }
 
+/** A file kept in the app's own storage, with the caller's text beside it. */
+export interface KeptFile {
+  key: string;
+  /** An address the app can show or upload again (a fresh blob: address on the web). */
+  path: string;
+  meta: string;
+}
+
+/**
+ * Files of unsent work kept beyond a reload or a restart of the app (a picked video whose
+ * upload has not been accepted yet). Picked files are temporary and gone after a reload.
+ */
+export interface KeptFiles {
+  /** Copies the file behind `path` under `key`, with `meta` beside it; rejects when it cannot. */
+  put(key: string, path: string, meta: string): Promise<void>;
+  /** Every kept file, oldest first. */
+  list(): Promise<KeptFile[]>;
+  remove(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
 export interface Runtime {
   version(): { name: string; code: number };
   /** Installs a downloaded package; `force` false keeps a newer installation. */
@@ -263,6 +284,7 @@ export interface Platform {
   phone: Phone;
   clipboard: Clipboard;
   cache: Cache;
+  keptFiles: KeptFiles;
   runtime: Runtime;
   video: Video;
 }

@@ -1,4 +1,4 @@
-import { markRaw } from 'vue';
+import { markRaw, reactive } from 'vue';
 import type { Platform } from '@/platform';
 import type { Store, ScreenMetrics } from '@/store';
 import type { Config } from '@/config';
@@ -81,6 +81,14 @@ export abstract class Screen {
   constructor(ctx: ScreenContext) {
     // The services must stay plain objects, not reactive proxies.
     this.ctx = markRaw(ctx);
+  }
+
+  /**
+   * The instance that the views watch. Callbacks made in field initialisers close over the
+   * plain instance, whose changes no view would see; they change state through this.
+   */
+  protected get live(): this {
+    return reactive(this) as this;
   }
 }
 

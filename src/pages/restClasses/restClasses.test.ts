@@ -88,7 +88,7 @@ describe('lessons left', () => {
     expect(s.classesData.map((c) => c.deptName)).toEqual(['机构4-1', '机构4-2', '机构4-3']);
   });
 
-  it('a refused page shows the message, keeps the cards and the raised page number', async () => {
+  it('a refused page shows the message, keeps the cards, and is asked again on the next scroll', async () => {
     const app = await startApp((fake) => world(fake));
     await app.stack.open('/pages/restClasses/restClasses');
     await app.settle();
@@ -99,7 +99,9 @@ describe('lessons left', () => {
     expect(s.classesData).toHaveLength(10);
     app.fake.respond('/app/baby/remainingCourses', paged(25, course));
     await app.fire('onReachBottom');
-    expect(app.fake.sent('/app/baby/remainingCourses').at(-1)?.data?.pageNo).toBe(3);
+    // Courses 11–20 are not skipped for good.
+    expect(app.fake.sent('/app/baby/remainingCourses').map((r) => r.data?.pageNo)).toEqual([1, 2, 2]);
+    expect(s.classesData).toHaveLength(20);
   });
 
   it('an empty child list: no title and no courses request', async () => {
@@ -111,7 +113,7 @@ describe('lessons left', () => {
     await app.settle();
     const s = app.top<RestClasses>();
     expect(s.title).toBe('');
-    expect(s.loaded).toBe(true);
+    expect(s.list.state.phase).toBe('empty');
     expect(app.fake.sent('/app/baby/remainingCourses')).toHaveLength(0);
   });
 
@@ -170,7 +172,7 @@ describe('consumption records', () => {
   it('with one page asks nothing more on scrolling; a pull-down only stops its indicator after 1000 ms', async () => {
     vi.useFakeTimers();
     const { app, s } = await openRecords(4);
-    expect(s.pageNo < s.pages).toBe(false);
+    expect(s.list.more).toBe(false);
     await app.fire('onReachBottom');
     await app.fire('onPullDownRefresh');
     expect(app.stack.top!.chrome.refreshing).toBe(true);

@@ -33,16 +33,11 @@ export function cardLines(card: CourseCard): string[] {
 
 /** Lessons left per course of one child, ten cards a page. */
 export default class RestClasses extends ChildPagedScreen<CourseCard> {
-  classesData: CourseCard[] = [];
   protected readonly pagePath = '/app/baby/remainingCourses';
   readonly titleSuffix = '的剩余课时';
 
-  protected get records(): CourseCard[] {
-    return this.classesData;
-  }
-
-  protected set records(list: CourseCard[]) {
-    this.classesData = list;
+  get classesData(): CourseCard[] {
+    return this.list.records;
   }
 
   protected take(card: CourseCard): CourseCard {

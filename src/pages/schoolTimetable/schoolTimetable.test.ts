@@ -347,7 +347,7 @@ describe('export to the calendar', () => {
     ['a week is refused', (fake: FakePlatform) => fake.respond('/app/AppMembers/attendanceList', { code: 500, success: false, message: '查询失败' }), 1, '查询失败', 0],
     ['no answer comes', (fake: FakePlatform) => fake.respond('/app/AppMembers/attendanceList', (req: PendingRequest) => void req.fail()), 0, '导出失败，请稍后重试', 0],
     ['the share sheet is closed', (fake: FakePlatform) => (fake.fileResult = Object.assign(new Error('x'), { name: 'AbortError' })), 0, undefined, 1],
-    ['the browser saved it as a download', (fake: FakePlatform) => (fake.fileResult = 'saved'), 0, '日历文件已保存，打开它即可加入日历', 1],
+    ['the browser saved it as a download', (fake: FakePlatform) => (fake.fileResult = 'saved'), 0, '已保存日历文件，打开即可导入', 1],
   ])('when %s', async (_, setup, choice, toast, handed) => {
     const { app, s } = await open((fake) => world(fake));
     setup(app.fake);

@@ -1,4 +1,5 @@
 import { isOk, type Envelope } from '@/common/request';
+import { failureText } from '@/common/loadState';
 import { findClashes, WeekGridScreen, type DayColumn, type Lesson } from '@/widgets/weekGrid/weekGrid';
 
 import type { Baby } from '@/widgets/customHead/childPagedScreen';
@@ -49,10 +50,13 @@ export default class SchoolTimetable extends WeekGridScreen {
     if (baby) await this.getBabySuccess(baby);
   }
 
-  /** Reads the child list again; false when the server refused it. */
+  /** Reads the child list again; false when the server refused it (the week then says so). */
   async getStudentList(): Promise<boolean> {
     const res = await this.ctx.merequest.axiosToken<Baby[]>('GET', '/app/baby/queryBabyList');
-    if (!isOk(res) || !Array.isArray(res.result)) return false;
+    if (!isOk(res) || !Array.isArray(res.result)) {
+      this.weekState.fail(failureText(res));
+      return false;
+    }
     this.babyList = res.result;
     return true;
   }
@@ -133,7 +137,7 @@ export default class SchoolTimetable extends WeekGridScreen {
     this.selBaby = p;
     this.allBabies = false;
     this.clearGrid();
-    return this.getBabySuccess(baby);
+    return this.trackWeek(() => this.getBabySuccess(baby));
   }
 
   /** "全部宝贝": every child's lessons of the week shown. */
@@ -142,7 +146,7 @@ export default class SchoolTimetable extends WeekGridScreen {
     if (this.allBabies || !this.babyList?.length) return undefined;
     this.allBabies = true;
     this.clearGrid();
-    return this.getAllBabies();
+    return this.trackWeek(() => this.getAllBabies());
   }
 
   exportMenu(): Promise<void> {

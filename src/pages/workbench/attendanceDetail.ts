@@ -1,6 +1,7 @@
 import { Screen } from '@/router/screen';
 import type { Query } from '@/router/query';
 import { isOk } from '@/common/request';
+import { LoadState } from '@/common/loadState';
 
 export interface LessonStudent {
   studentId: string | number;
@@ -43,6 +44,8 @@ export default class AttendanceDetail extends Screen {
   commonPop = false;
   /** The result popup is open. */
   resultPop = false;
+  /** The lesson's students: nothing can be sent before they came. */
+  readonly state = new LoadState();
 
   onOpened(query: Query): Promise<void> {
     this.customBarH = this.ctx.metrics.customBar;
@@ -62,11 +65,16 @@ export default class AttendanceDetail extends Screen {
   }
 
   async getClassDetails(timeId: string): Promise<void> {
-    const res = await this.ctx.merequest.axiosToken<LessonStudent[]>('GET', '/app/AppWorkbench/attendanceDetail', { classScheduleTimeId: timeId });
-    if (!isOk(res)) {
-      if (res.message) this.ctx.checks.isFail(res.message);
-      return;
-    }
+    const res = await this.state.load(
+      () => this.ctx.merequest.axiosToken<LessonStudent[]>('GET', '/app/AppWorkbench/attendanceDetail', { classScheduleTimeId: timeId }),
+      {
+        refused: (answer) => {
+          if (answer.message) this.ctx.checks.isFail(answer.message);
+        },
+        retry: () => this.getClassDetails(timeId),
+      },
+    );
+    if (!res) return;
     if (!res.result) {
       this.ctx.checks.isFail('暂无数据');
       return;

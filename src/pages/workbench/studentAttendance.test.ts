@@ -92,19 +92,35 @@ describe('attendance: the lessons of a day', () => {
 
   // A failed or empty answer never leaves another day's lessons under the chosen day.
   it.each([
-    { name: 'a refusal', answer: { code: 500, success: false, message: '您还没有任职的校区' }, toast: '您还没有任职的校区' },
-    { name: 'no result', answer: { code: 200, success: true, message: '' }, toast: '暂无数据' },
-  ])('$name for a newly chosen day shows its notice and lists nothing', async ({ answer, toast }) => {
+    { name: 'a refusal', answer: { code: 500, success: false, message: '您还没有任职的校区' }, toast: '您还没有任职的校区', phase: 'failed' },
+    { name: 'no result', answer: { code: 200, success: true, message: '' }, toast: '暂无数据', phase: 'empty' },
+  ])('$name for a newly chosen day shows its notice and lists nothing', async ({ answer, toast, phase }) => {
     const { app, sa } = await open();
     app.fake.respond('/app/AppWorkbench/attendanceList', answer);
     await sa.changeDate(3);
     expect(app.fake.lastToast()).toBe(toast);
     expect(sa.todayClass).toEqual([]);
-    expect(sa.loaded).toBe(false);
+    expect(sa.state.phase).toBe(phase);
     // The day before comes back with its own lessons.
     app.fake.respond('/app/AppWorkbench/attendanceList', ok(LESSONS));
     await sa.changeDate(2);
     expect(sa.todayClass).toHaveLength(2);
+  });
+
+  it('no answer for a day: the failure, and "重试" asks for that day again', async () => {
+    const { app, sa } = await open();
+    app.fake.respond('/app/AppWorkbench/attendanceList', () => undefined);
+    void sa.changeDate(3);
+    await app.settle();
+    app.fake.pending().find((r) => r.path === '/app/AppWorkbench/attendanceList')!.fail();
+    await app.settle();
+    expect(sa.state).toMatchObject({ phase: 'failed', message: '网络不给力，请检查网络后重试' });
+    app.fake.respond('/app/AppWorkbench/attendanceList', ok(LESSONS));
+    await sa.state.retry();
+    const days = app.fake.sent('/app/AppWorkbench/attendanceList').map((r) => r.data?.startTime);
+    expect(days.at(-1)).toBe(days.at(-2));
+    expect(sa.todayClass).toHaveLength(2);
+    expect(sa.state.phase).toBe('ready');
   });
 
   it.each([
@@ -117,6 +133,7 @@ describe('attendance: the lessons of a day', () => {
     await ask(sa);
     expect(app.fake.lastToast()).toBe('服务繁忙');
     expect(sa.todayClass).toHaveLength(2);
+    expect(sa.state.phase).toBe('ready');
   });
 
   it.each([

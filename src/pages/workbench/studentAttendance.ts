@@ -1,5 +1,5 @@
 import { Screen } from '@/router/screen';
-import { isOk } from '@/common/request';
+import { LoadState } from '@/common/loadState';
 import { formatDateSend, parseLocal } from '@/common/date';
 
 export interface StripDay {
@@ -46,12 +46,10 @@ export default class StudentAttendance extends Screen {
   todayClass: DayLesson[] = [];
   /** The calendar popup is open. */
   calendarShow = false;
-  /** The listed lessons are an answer for the chosen day; until then neither rows nor "暂无考勤" show. */
-  loaded = false;
-  /** The day whose lessons `todayClass` holds. */
-  listedDay = '';
-  /** Lesson requests asked so far: only the answer to the latest one fills the list. */
-  dayAsked = 0;
+  /** The chosen day's lessons: skeleton, "暂无考勤", or the failure with "重试". */
+  readonly state = new LoadState();
+  /** The day whose lessons the list shows. */
+  shownDay = '';
 
   onOpened(): void {
     this.customBarH = this.ctx.metrics.customBar;
@@ -113,36 +111,27 @@ export default class StudentAttendance extends Screen {
   }
 
   async getTodayList(date: string): Promise<void> {
-    const mark = ++this.dayAsked;
-    const res = await this.ctx.merequest.axiosToken<DayLesson[]>('GET', '/app/AppWorkbench/attendanceList', { startTime: date });
-    // A day left before its answer came must not put its lessons under the day chosen since.
-    if (mark !== this.dayAsked) return;
-    if (!isOk(res)) {
-      if (res.message) this.ctx.checks.isFail(res.message);
-      this.keepOnlySameDay(date);
-      return;
-    }
-    if (res.result === undefined || res.result === null) {
-      this.ctx.checks.isFail('暂无数据');
-      this.keepOnlySameDay(date);
-      return;
-    }
-    this.loaded = true;
-    this.listedDay = dayOf(date);
-    const list = Array.isArray(res.result) ? res.result.filter((l) => l && typeof l === 'object') : [];
-    for (const l of list) {
-      l.startTime = timeOfDay(l.startTime);
-      l.endTime = timeOfDay(l.endTime);
-    }
-    this.todayClass = list;
-  }
-
-  /** No lessons came for `date`: the list keeps them only when they are that day's own. */
-  private keepOnlySameDay(date: string): void {
-    if (this.listedDay && dayOf(date) === this.listedDay) return;
-    this.todayClass = [];
-    this.listedDay = '';
-    this.loaded = false;
+    // The same day asked again (back from taking attendance) keeps its rows until the answer.
+    const sameDay = dayOf(date) === this.shownDay;
+    if (!sameDay) this.todayClass = [];
+    this.shownDay = dayOf(date);
+    // Only the latest day's answer counts: a day left before its answer came puts nothing under the day chosen since.
+    await this.state.load(() => this.ctx.merequest.axiosToken<DayLesson[]>('GET', '/app/AppWorkbench/attendanceList', { startTime: date }), {
+      quiet: sameDay,
+      refused: (res) => {
+        if (res.message) this.ctx.checks.isFail(res.message);
+      },
+      empty: (res) => !Array.isArray(res.result) || res.result.length === 0,
+      ok: (res) => {
+        if (res.result === undefined || res.result === null) this.ctx.checks.isFail('暂无数据');
+        const list = Array.isArray(res.result) ? res.result.filter((l) => l && typeof l === 'object') : [];
+        for (const l of list) {
+          l.startTime = timeOfDay(l.startTime);
+          l.endTime = timeOfDay(l.endTime);
+        }
+        this.todayClass = list;
+      },
+    });
   }
 
   done(lesson: DayLesson): boolean {

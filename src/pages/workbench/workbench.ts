@@ -1,5 +1,7 @@
 import { Screen } from '@/router/screen';
-import { codeOf, isOk, recordsOf } from '@/common/request';
+import { codeOf, isOk, pagesOf, type Envelope } from '@/common/request';
+import { LoadState } from '@/common/loadState';
+import { Paging } from '@/common/paging';
 import type { KeptDraft } from '@/common/videoDraft';
 import { Busy } from '@/common/busy';
 
@@ -38,34 +40,50 @@ export default class Workbench extends Screen {
   userBelong: number | string = 0;
   isTeacher: number | boolean = 0;
   teacherInfo = { teacherId: '' as string | number, teacherName: '' };
-  videoList: MyVideo[] = [];
-  pageNo = 1;
   pageSize = 9;
   transformLong = 0;
   maxLong = 0;
   /** The campus popup layer is open. */
   campusPop = false;
-  /** The first video page answered; until then neither cells nor "暂无视频" show. */
-  videosLoaded = false;
-  /** Restarts of the list, so that a page asked for before a pull-down is not appended after it. */
-  listVersion = 0;
+  /** The card and the entries: they show what the member is only once both answers came. */
+  readonly headState = new LoadState();
+  /** The member's own videos; an empty page ends them. */
+  readonly list = new Paging<MyVideo>({
+    fetch: (pageNo, pageSize) => this.ctx.merequest.axiosToken('GET', '/app/AppWorkbench/selectMyVideo', { pageNo, pageSize }),
+    pageSize: 9,
+    hasMore: (res, pageNo, took) => took.length > 0 && pageNo < pagesOf(res, Infinity),
+    fills: () => this.ctx.page.contentFillsScreen(),
+  });
+
+  get videoList(): MyVideo[] {
+    return this.list.records;
+  }
+
+  /** The next page to ask for, as the player continues the list (an empty page is asked again). */
+  get pageNo(): number {
+    return this.list.pageNo + (this.list.lastCount > 0 || this.list.pageNo === 0 ? 1 : 0);
+  }
   readonly busy = new Busy();
 
-  // Handlers hand their requests back to the stack, which swallows a request that got no answer.
   onOpened(): Promise<unknown> {
-    return Promise.all([this.getInfo(), this.getCampusInfo(), this.getVideo()]);
+    return Promise.all([this.loadHead(), this.list.start()]);
   }
 
   onReachBottom(): Promise<void> {
-    return this.getVideo();
+    return this.list.next();
   }
 
   onPullDownRefresh(): Promise<void> {
-    this.videoList = [];
-    this.pageNo = 1;
-    this.listVersion += 1;
     setTimeout(() => this.ctx.page.stopPullDownRefresh(), 1000);
-    return this.getVideo();
+    return this.list.start();
+  }
+
+  /** The card and the campus; "重试" asks both again. */
+  loadHead(): Promise<unknown> {
+    return this.headState.load(async () => {
+      const [info, campus] = await Promise.all([this.getInfo(), this.getCampusInfo()]);
+      return isOk(info) ? campus : info;
+    });
   }
 
   get staff(): boolean {
@@ -81,19 +99,20 @@ export default class Workbench extends Screen {
     return Array.isArray(this.campusInfo.campus) ? this.campusInfo.campus : [];
   }
 
-  async getInfo(): Promise<void> {
+  async getInfo(): Promise<Envelope> {
     const res = await this.ctx.merequest.axiosToken<MemberCard>('GET', '/app/AppMembers/queryDetails');
     if (isOk(res) && res.result && typeof res.result === 'object') this.userInfo = res.result;
+    return res;
   }
 
-  async getCampusInfo(mode?: number): Promise<void> {
+  async getCampusInfo(mode?: number): Promise<Envelope> {
     const res = await this.ctx.merequest.axiosToken<CampusInfo>('GET', '/app/AppWorkbench/getCampusList');
-    if (!isOk(res) || !res.result || typeof res.result !== 'object') return;
+    if (!isOk(res) || !res.result || typeof res.result !== 'object') return res;
     const info = res.result;
     this.campusInfo = info;
     this.userBelong = info.userBelong ?? 0;
     if (Array.isArray(info.campus) && info.campus.length) this.maxLong = info.campus.length;
-    if (mode !== undefined) return;
+    if (mode !== undefined) return res;
     const chosen = info.defaultCampus;
     if (chosen) {
       this.isTeacher = chosen.isTeacher ?? 0;
@@ -102,6 +121,7 @@ export default class Workbench extends Screen {
     } else if (Array.isArray(info.campus) && info.campus.length) {
       await this.firstChangeCampus(info.campus[0].orgCode);
     }
+    return res;
   }
 
   async firstChangeCampus(orgCode: string): Promise<void> {
@@ -142,7 +162,7 @@ export default class Workbench extends Screen {
       '/app/AppWorkbench/selectDepart',
       { orgCode },
     );
-    let reload: Promise<void> | undefined;
+    let reload: Promise<unknown> | undefined;
     if (isOk(res) && res.result) {
       this.takeTeacher(res.result);
       this.campusPop = false;
@@ -165,18 +185,6 @@ export default class Workbench extends Screen {
     } else {
       void this.ctx.nav.open('/pages/workbench/studentAttendance');
     }
-  }
-
-  async getVideo(): Promise<void> {
-    const version = this.listVersion;
-    const res = await this.ctx.merequest.axiosToken('GET', '/app/AppWorkbench/selectMyVideo', { pageNo: this.pageNo, pageSize: this.pageSize });
-    if (version !== this.listVersion) return;
-    this.videosLoaded = true;
-    if (!isOk(res)) return;
-    const records = recordsOf<MyVideo>(res).filter((r) => r && typeof r === 'object');
-    if (!records.length) return;
-    this.videoList.push(...records);
-    this.pageNo += 1;
   }
 
   /** Videos published from here that the server has not accepted yet: on their way, or failed. */

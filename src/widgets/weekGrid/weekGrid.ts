@@ -2,6 +2,7 @@
 // columns of 31 half-hour slots from 8:00 to 23:00, lessons placed as blocks.
 import { Screen } from '@/router/screen';
 import { isOk, type Envelope } from '@/common/request';
+import { LoadState, failureText } from '@/common/loadState';
 import { Busy } from '@/common/busy';
 import { formatDateSend, parseLocal } from '@/common/date';
 import type { CalendarLesson } from '@/common/calendarFile';
@@ -371,6 +372,10 @@ export abstract class WeekGridScreen extends Screen {
   showClassPop = false;
   /** Counts lessons requests: only the answer to the latest one is drawn. */
   lessonsAsked = 0;
+  /** The shown week's lessons: on their way, shown, or failed with "重试". */
+  readonly weekState = new LoadState();
+  /** Counts week loads, so that a load overtaken by another says nothing when it ends. */
+  weekTurn = 0;
   /** The week whose lessons the blocks show. */
   drawnWeek = '';
 
@@ -421,11 +426,32 @@ export abstract class WeekGridScreen extends Screen {
     if (this.drawnWeek !== start) this.clearGrid();
     // Lessons still on their way belong to the week shown before.
     this.lessonsAsked += 1;
-    // No answer at all (no network, time-out): the grid stays empty and nothing is shown.
-    return Promise.resolve(this.loadWeek()).then(
-      () => undefined,
-      () => undefined,
-    );
+    return this.trackWeek(() => this.loadWeek());
+  }
+
+  /**
+   * Runs a load of the week's lessons under the week's state: no answer at all (no network,
+   * a time-out) is a failure, and "重试" runs the same load again.
+   */
+  protected trackWeek(load: () => unknown): Promise<void> {
+    const turn = ++this.weekTurn;
+    this.weekState.start();
+    this.weekState.again = () => this.trackWeek(load);
+    let run: Promise<unknown>;
+    try {
+      run = Promise.resolve(load());
+    } catch (err) {
+      run = Promise.reject(err);
+    }
+    return run.then(
+        () => {
+          // The load ended without a lessons answer (no child to show): nothing to wait for.
+          if (turn === this.weekTurn && this.weekState.loading) this.weekState.settle(true);
+        },
+        () => {
+          if (turn === this.weekTurn) this.weekState.fail();
+        },
+      );
   }
 
   prevWeek(): Promise<void> {
@@ -457,9 +483,11 @@ export abstract class WeekGridScreen extends Screen {
     if (isOk(res)) {
       const list = Array.isArray(res.result) ? (res.result as Lesson[]) : [];
       this.setCurrentClass(list);
+      this.weekState.settle(false);
       if (!list.length) this.ctx.checks.isFail('暂无排课');
     } else {
       this.ctx.checks.isFail(res.message ?? '');
+      this.weekState.fail(failureText(res));
     }
   }
 
@@ -511,7 +539,7 @@ export abstract class WeekGridScreen extends Screen {
       // A name from the query or the server must not make the file name a path.
       const fileName = `${name.replace(/[\\/:*?"<>|\p{Cc}]/gu, '_')}.ics`;
       const how = await files.shareFile({ name: fileName, type: 'text/calendar', text, title: name });
-      if (how === 'saved') this.ctx.checks.isFail('日历文件已保存，打开它即可加入日历');
+      if (how === 'saved') this.ctx.checks.isFail('已保存日历文件，打开即可导入');
     } catch (err) {
       // Closing the share sheet is no failure.
       if ((err as { name?: string })?.name !== 'AbortError') this.ctx.checks.isFail(EXPORT_FAILED);

@@ -50,6 +50,7 @@ describe('school list', () => {
     const { app, page, queries } = await open((fake) => (fake.position = new Error('denied')));
     expect(app.fake.modals.at(-1)?.content).toBe('为您推荐附近校区需要获取您的位置，请手动去设置打开');
     expect(queries()).toEqual([]);
+    expect(page.list.state.phase).toBe('empty');
     expect(page.label).toHaveLength(3);
     // After a log-out the cache is empty, and the filter sends no area until one is chosen.
     page.confirmFilter();
@@ -57,7 +58,7 @@ describe('school list', () => {
     expect(queries()[0]).toMatchObject({ cityName: '', districtName: '', lat: '', lng: '', findType: 3, labelIds: '' });
   });
 
-  it('tabs: "附近" asks findType 2; a refusal empties the list; the chips keep their selection', async () => {
+  it('tabs: "附近" asks findType 2; a refusal empties the list with the failure; the chips keep their selection', async () => {
     const { app, page, queries } = await open();
     page.tapLabel(0, 1);
     page.confirmFilter();
@@ -68,6 +69,8 @@ describe('school list', () => {
     await app.settle();
     expect(queries().at(-1)).toMatchObject({ findType: 2, pageNo: 1 });
     expect(page.classList).toEqual([]);
+    // A refusal is not "暂无校区~": the list says what went wrong.
+    expect(page.list.state).toMatchObject({ phase: 'failed', message: '忙' });
     expect(page.shaixuan).toBe('筛选');
     expect(page.label[0].labelList[1].isSelect).toBe(true);
   });
@@ -121,7 +124,7 @@ describe('school list', () => {
     expect(page.classList).toHaveLength(2);
   });
 
-  it('search sends the keyword with the current page and replaces the list; a failed search changes nothing', async () => {
+  it('search sends the keyword from page 1 and replaces the list; a failed search shows the failure, "重试" searches again', async () => {
     const { app, page, queries } = await open();
     page.onFocus();
     page.onInput('美术');
@@ -133,6 +136,10 @@ describe('school list', () => {
     app.fake.respond('/app/position/schoolList', { code: 500, success: false });
     page.search();
     await app.settle();
+    expect(page.list.state).toMatchObject({ phase: 'failed', message: '网络不给力，请检查网络后重试' });
+    server(app.fake);
+    await page.list.retry();
+    expect(queries().at(-1)).toMatchObject({ keyword: '美术', pageNo: 1 });
     expect(page.classList).toHaveLength(2);
   });
 

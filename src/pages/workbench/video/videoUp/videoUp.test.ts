@@ -250,3 +250,93 @@ describe('publish screen: the upload', () => {
     expect(app.fake.uploads).toHaveLength(1);
   });
 });
+
+describe('publish screen: the draft beyond a reload', () => {
+  async function failedDraft() {
+    const { app, up } = await publishScreen();
+    await choose(app, (c) => {
+      c.setTab(1);
+      c.toggle(c.list[1]);
+    });
+    up.setTitle('美术课');
+    void up.publish();
+    await app.settle();
+    app.fake.uploads[0].fail();
+    await app.settle();
+    return app;
+  }
+
+  /** The same phone started again: only what was kept on it is there. */
+  async function reload(before: TestApp): Promise<TestApp> {
+    const app = await startApp((fake) => {
+      for (const [k, v] of before.fake.store) fake.store.set(k, v);
+      for (const [k, v] of before.fake.keptStore) fake.keptStore.set(k, v);
+      fake.respond('/app/AppWorkbench/', ok({ records: [] }));
+      fake.respond('/app/AppMembers/queryDetails', ok({ nickname: '王老师' }));
+    });
+    await app.stack.open(WORKBENCH);
+    await app.settle();
+    return app;
+  }
+
+  it('comes back after a reload as not yet published, and "重新发布" sends it as it was', async () => {
+    const before = await failedDraft();
+    const app = await reload(before);
+    const wb = app.top<Workbench>();
+    expect(wb.drafts).toMatchObject([{ title: '美术课', choseMsg: '学员2', status: 'failed', cause: '视频尚未发布', videoSrc: 'blob:video-1' }]);
+    void wb.resend(wb.drafts[0].id);
+    await app.settle();
+    expect(app.fake.uploads[0]).toMatchObject({ filePath: 'blob:video-1', formData: { title: '美术课', publisher: '2', forGroup: '2', studentId: '2 ' } });
+    app.fake.uploads[0].respond({ code: 200, success: true, message: '发布成功' });
+    await app.settle();
+    expect(wb.drafts).toEqual([]);
+    expect(app.fake.keptStore.size).toBe(0);
+  });
+
+  it.each<[string, (app: TestApp) => Promise<void>]>([
+    [
+      'accepted',
+      async (app) => {
+        const wb = app.top<Workbench>();
+        void wb.resend(wb.drafts[0].id);
+        await app.settle();
+        app.fake.uploads.at(-1)!.respond({ code: 200, success: true, message: '发布成功' });
+      },
+    ],
+    [
+      'discarded',
+      async (app) => {
+        app.fake.modalAnswer = true;
+        await app.top<Workbench>().discard(app.top<Workbench>().drafts[0].id);
+      },
+    ],
+    [
+      'the member logged out',
+      async (app) => {
+        await app.stack.open('/pages/settingCenter/settingCenter');
+        await app.settle();
+        (app.top() as unknown as { logout(): void }).logout();
+      },
+    ],
+  ])('once %s, it is kept neither in memory nor for a reload', async (_name, end) => {
+    const app = await failedDraft();
+    expect(app.fake.keptStore.size).toBe(1);
+    await end(app);
+    await app.settle();
+    expect(app.videoDrafts.kept).toEqual([]);
+    expect(app.fake.keptStore.size).toBe(0);
+    const again = await reload(app);
+    expect(again.top<Workbench>().drafts).toEqual([]);
+  });
+
+  it('a phone without room to keep the file still keeps the draft for the session', async () => {
+    const { app, up } = await publishScreen();
+    app.fake.keptFiles.put = () => Promise.reject(new Error('quota'));
+    up.setTitle('书法课');
+    void up.publish();
+    await app.settle();
+    app.fake.uploads[0].fail();
+    await app.settle();
+    expect(app.top<Workbench>().drafts.map((d) => [d.title, d.cause])).toEqual([['书法课', '网络中断，视频未发布']]);
+  });
+});
