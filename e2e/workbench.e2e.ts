@@ -85,6 +85,8 @@ describe('teacher workbench', () => {
     await result.getByText('考勤成功').waitFor();
     expect((await result.textContent())!.replace(/\s+/g, '')).toContain(`本课程共${rows}人出勤${rows - 1}人请假1人缺勤0人`);
     await j.shot('workbench-04-result');
+    // The summary ignores taps while it comes up (the second tap of a double "确定").
+    await page.waitForTimeout(450);
     await page.locator('.van-overlay').last().tap({ position: { x: 20, y: 20 } });
 
     await list.locator('.lesson', { hasText: course }).filter({ hasText: '已考勤' }).first().waitFor();

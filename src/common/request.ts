@@ -79,8 +79,10 @@ export interface RequestDeps {
   storage: Storage;
   ui: Ui;
   config: Config;
-  /** Opens the log-in screen on top of the current screen. */
+  /** Opens the log-in screen on top of the current screen, unless one is open already. */
   openLogin: () => void;
+  /** True while a log-in screen is in the stack: no prompt to log in is needed then. */
+  loginOpen?: () => boolean;
 }
 
 export function apiAddress(config: Config, path: string): string {
@@ -94,10 +96,10 @@ export function apiAddress(config: Config, path: string): string {
 export class LoginPrompt {
   private showing = false;
 
-  constructor(private readonly deps: Pick<RequestDeps, 'ui' | 'openLogin'>) {}
+  constructor(private readonly deps: Pick<RequestDeps, 'ui' | 'openLogin' | 'loginOpen'>) {}
 
   async show(): Promise<void> {
-    if (this.showing) return;
+    if (this.showing || this.deps.loginOpen?.()) return;
     this.showing = true;
     try {
       const { confirm } = await this.deps.ui.modal({ title: '提示', content: '您还未登录账号，是否前去登录', showCancel: true });

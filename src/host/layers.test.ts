@@ -187,7 +187,7 @@ describe('a drawn layer announces itself as a dialog', () => {
     void showModal({ title: '提示', content: '确定要退出吗？' });
     await settle();
     const dialog = document.querySelector('.modal') as HTMLElement;
-    expect(dialog.getAttribute('role')).toBe('alertdialog');
+    expect(dialog.getAttribute('role')).toBe('dialog');
     expect(dialog.getAttribute('aria-label')).toBe('提示');
     expect(document.getElementById(dialog.getAttribute('aria-describedby')!)?.textContent).toBe('确定要退出吗？');
   });

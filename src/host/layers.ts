@@ -14,6 +14,11 @@ export interface LayerOptions {
   kind?: string;
   /** The stack entry whose screen opened it; by default the screen on top. */
   owner?: number;
+  /**
+   * The layer leaves the stack only when it is gone (a drawn layer, whose element says
+   * so), not when it is asked to close: one that refuses to close keeps the back key.
+   */
+  untilGone?: boolean;
 }
 
 export interface Layer {
@@ -50,9 +55,7 @@ export class LayerStack {
       kind: options.kind ?? 'layer',
       owner: options.owner ?? this.ownerSource(),
       close: () => {
-        // A layer is asked once; one whose cancel leaves it open is taken from the
-        // stack anyway, so that the next back still reaches the screen.
-        remove();
+        if (!options.untilGone) remove();
         close();
       },
     };
@@ -76,7 +79,7 @@ export class LayerStack {
     return true;
   }
 
-  /** Closes, topmost first, every layer opened by a screen other than `owner`. */
+  /** Asks, topmost first, every layer opened by a screen other than `owner` to close. */
   keepOnly(owner: number | undefined): void {
     for (const layer of [...this.open].reverse()) {
       if (layer.owner !== undefined && layer.owner !== owner) layer.close();
@@ -143,7 +146,7 @@ export const vLayer: Directive<HTMLElement, DrawnLayer> = {
   mounted(el, binding) {
     const value = binding.value;
     const opener = typeof document !== 'undefined' ? document.activeElement : null;
-    const handle = layers.add({ close: () => binding.value.close(), kind: value.kind });
+    const handle = layers.add({ close: () => binding.value.close(), kind: value.kind, untilGone: true });
     const state: DrawnState = { handle, opener };
     drawn.set(el, state);
     const frame = frameOf(el);

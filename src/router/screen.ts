@@ -27,6 +27,11 @@ export interface PageControls {
   pageScrollTo(scrollTop: number, duration?: number): void;
   setTitle(title: string): void;
   /**
+   * Writes values into the screen's own query, as if it had been opened with them, so
+   * that its address (and a reload of it) names what it shows.
+   */
+  keepQuery(values: QueryValues): void;
+  /**
    * Whether the screen's content, as drawn once the latest change is on screen, is taller than
    * the page, so that the user can scroll to its end. Paged lists ask on until it is.
    */

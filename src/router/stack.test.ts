@@ -183,6 +183,32 @@ describe('a screen whose code cannot be fetched', () => {
   });
 });
 
+describe('rebuilding a stack', () => {
+  it('opens every screen with its query; only the top is shown, a lower one when back comes to it', async () => {
+    const { stack, log, paths } = makeStack();
+    await stack.restore(['/pages/main/main', '/pages/myCenter/myCenter', '/pages/nowhere/nowhere', '/pages/news/newsDetail?id=7']);
+    expect(paths()).toEqual(['/pages/main/main', '/pages/myCenter/myCenter', '/pages/news/newsDetail']);
+    expect(stack.top!.query).toEqual({ id: '7' });
+    expect(log.filter((l) => l.endsWith(':shown'))).toEqual(['newsDetail:shown']);
+    expect(log).toContain('main:hidden');
+
+    await stack.back();
+    expect(log[log.length - 1]).toBe('myCenter:shown');
+  });
+
+  it('opens the log-in screen once however often it is asked, until it has gone', async () => {
+    const { stack, paths } = makeStack();
+    await stack.open('/pages/myCenter/myCenter');
+    void stack.openOnce('/pages/newLogin/newLogin');
+    void stack.openOnce('/pages/newLogin/newLogin');
+    await stack.openOnce('/pages/newLogin/newLogin');
+    expect(paths()).toEqual(['/pages/myCenter/myCenter', '/pages/newLogin/newLogin']);
+    await stack.back();
+    await stack.openOnce('/pages/newLogin/newLogin');
+    expect(paths()).toEqual(['/pages/myCenter/myCenter', '/pages/newLogin/newLogin']);
+  });
+});
+
 describe('targets', () => {
   it.each([
     ['./newsDetail?id=3', '/pages/news/news', '/pages/news/newsDetail', { id: '3' }],

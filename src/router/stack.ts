@@ -56,6 +56,8 @@ export interface StackOptions {
   onChange?: (top: StackEntry | undefined, kind: 'open' | 'replace' | 'relaunch' | 'back') => void;
   /** A screen was drawn for the first time. */
   onReady?: (entry: StackEntry) => void;
+  /** A screen changed its own query (its address). */
+  onAddress?: (entry: StackEntry) => void;
   /** Measures a screen that no host draws (tests); without it its content counts as filling the page. */
   contentFillsScreen?: (entry: StackEntry) => Promise<boolean>;
 }
@@ -104,6 +106,55 @@ export class ScreenStack {
       this.entries.push(entry);
       this.arrive(entry, 'open');
     });
+  }
+
+  /**
+   * Opens the screen unless one of its route is in the stack already, judged at its
+   * turn: several refused calls at once bring up one log-in screen, not one each.
+   */
+  openOnce(target: string): Promise<void> {
+    return this.enqueue(undefined, async () => {
+      const path = resolveTarget(target, this.top?.route.path).path;
+      if (this.entries.some((e) => e.route.path === path)) return;
+      const entry = await this.create(target, undefined, this.top?.route.path);
+      if (!entry) return;
+      const below = this.top;
+      if (below) this.deliver(below, 'onHidden');
+      this.entries.push(entry);
+      this.arrive(entry, 'open');
+    });
+  }
+
+  /**
+   * Builds the stack afresh from addresses, bottom first (a deep link above the home,
+   * a reload of a whole stack). Each screen opens with its query; those below the top
+   * are hidden from the start and are shown, and start what they do when shown, only
+   * when the user comes back to them. An address without a screen is left out.
+   */
+  restore(targets: string[]): Promise<void> {
+    return this.enqueue(undefined, async () => {
+      const made: StackEntry[] = [];
+      for (const target of targets) {
+        const entry = await this.create(target, undefined, made[made.length - 1]?.route.path);
+        if (entry) made.push(entry);
+      }
+      if (!made.length) return;
+      while (this.entries.length) this.deliver(this.entries.pop()!, 'onClosed');
+      const top = made.pop()!;
+      for (const entry of made) {
+        this.entries.push(entry);
+        this.deliver(entry, 'onOpened', entry.query);
+        this.deliver(entry, 'onHidden');
+        if (this.options.autoReady) this.markReady(entry);
+      }
+      this.entries.push(top);
+      this.arrive(top, 'relaunch');
+    });
+  }
+
+  /** True while a screen of the route is in the stack. */
+  has(path: string): boolean {
+    return this.entries.some((e) => e.route.path === path);
   }
 
   replace(target: string, query?: QueryValues, requester?: StackEntry): Promise<void> {
@@ -280,6 +331,15 @@ export class ScreenStack {
         setPullDownRefresh: (enabled) => void (chrome.pullDownOff = !enabled),
         pageScrollTo: (top, duration = 300) => void (chrome.scrollRequest = { top, duration }),
         setTitle: (title) => void (chrome.title = title),
+        keepQuery: (values) => {
+          const entry = own.entry;
+          if (!entry) return;
+          for (const [k, v] of Object.entries(values)) {
+            if (v === undefined || v === null) delete entry.query[k];
+            else entry.query[k] = String(v);
+          }
+          if (this.entries.includes(entry)) this.options.onAddress?.(entry);
+        },
         contentFillsScreen: () => {
           const entry = own.entry!;
           const measure = entry.host.contentFillsScreen ?? (this.options.contentFillsScreen && (() => this.options.contentFillsScreen!(entry)));

@@ -1,4 +1,5 @@
 import { Screen } from '@/router/screen';
+import { Busy } from '@/common/busy';
 import type { Query } from '@/router/query';
 import { isOk } from '@/common/request';
 import { formatDateSend } from '@/common/date';
@@ -25,7 +26,7 @@ export default class AddBaby extends Screen {
   sexShow = false;
   dateShow = false;
   /** A creation is on its way: a second tap would create the child twice. */
-  submitting = false;
+  readonly busy = new Busy();
 
   onOpened(query: Query): void {
     this.whichPage = returnTarget(query.page);
@@ -82,7 +83,10 @@ export default class AddBaby extends Screen {
   }
 
   async submit(): Promise<void> {
-    if (this.submitting) return;
+    await this.busy.run('submit', () => this.send());
+  }
+
+  private async send(): Promise<void> {
     const { checks } = this.ctx;
     if (!this.babyName.trim()) {
       checks.isFail('名字不能为空');
@@ -96,18 +100,12 @@ export default class AddBaby extends Screen {
       checks.isFail('请填写生日');
       return;
     }
-    this.submitting = true;
-    let res;
-    try {
-      res = await this.ctx.merequest.axiosToken('POST', '/app/baby/addArchives', {
-        name: this.babyName,
-        sex: this.sexIndex === 0 ? 1 : 2,
-        birthday: this.birthday,
-      });
-    } finally {
-      this.submitting = false;
-    }
-    if (isOk(res)) void this.ctx.nav.replace(this.whichPage);
+    const res = await this.ctx.merequest.axiosToken('POST', '/app/baby/addArchives', {
+      name: this.babyName,
+      sex: this.sexIndex === 0 ? 1 : 2,
+      birthday: this.birthday,
+    });
+    if (isOk(res)) await this.ctx.nav.replace(this.whichPage);
     else checks.isFail(res?.message ?? '');
   }
 }

@@ -1,6 +1,7 @@
 import { FeedScreen, type ActionShows } from '@/widgets/feed/feedScreen';
 import { codeOf, isOk, recordsOf, type Envelope } from '@/common/request';
 import { locationStale, obtainPosition, readLocationCache, LOCATION_SPACE } from '@/common/location';
+import { MemberWatch } from '@/common/account';
 
 const LISTS = ['/app/home/followList', '/app/home/babyShowList', '/app/home/recommendedList'];
 
@@ -32,16 +33,26 @@ export default class Main extends FeedScreen {
     return { badge: tab === 2, follow: tab === 2, like: tab === 0 || tab === 2, invite: tab === 1, call: true };
   }
 
+  /** False until first shown: a home that lies under a linked screen does no work until then. */
+  started = false;
+  readonly memberWatch = new MemberWatch();
+
   onOpened(): void {
     this.initPlayer();
-    // The tab change runs once for tab 2 as the screen is created.
-    this.tabChange(2);
     const info = this.ctx.platform.system.getInfoSync();
     this.windowWidth = info.windowWidth;
     this.videoH = info.windowHeight;
     this.tabBarH = (55 * info.windowWidth) / 375;
     this.popBottom = this.tabBarH;
     this.popH = Math.min(info.windowHeight - (52 * info.windowWidth) / 375, info.windowHeight - this.tabBarH);
+    this.memberWatch.start(this.ctx.events);
+  }
+
+  /** The feed's own start: the first list, and the position for the recommended one. */
+  private start(): void {
+    this.started = true;
+    // The tab change runs once for tab 2 as the feed starts.
+    this.tabChange(2);
     if (this.tabIndex === 2 && locationStale(this.ctx.platform.storage, Date.now(), this.locationSpace)) void this.getlocation();
   }
 
@@ -50,6 +61,16 @@ export default class Main extends FeedScreen {
   }
 
   onShown(): void {
+    if (!this.started) {
+      this.memberWatch.take();
+      this.start();
+    } else if (this.memberWatch.take()) {
+      // Logged in (or out) on a screen above: the followed and children's lists were the old member's.
+      this.pageNo = 1;
+      this.index = 0;
+      this.isSigin = true;
+      this.tabChange(this.tabIndex);
+    }
     this.hold.stopTabEvent?.();
     this.hold.stopTabEvent = this.ctx.events.on('tabIndex', (data) => this.onTabEvent(data));
     this.showPlayer();
@@ -62,6 +83,7 @@ export default class Main extends FeedScreen {
   }
 
   onClosed(): void {
+    this.memberWatch.end();
     this.hidePlayer();
     this.dispose();
     this.hideLoading();

@@ -1,7 +1,8 @@
 import { Screen } from '@/router/screen';
+import { Busy } from '@/common/busy';
 import { codeOf, isOk, listOf, recordsOf, type Envelope } from '@/common/request';
 import { bindQuestion, enrolmentOf, returnTarget } from '@/common/children';
-import { forgetLogin } from '@/common/account';
+import { forgetLogin, MemberWatch } from '@/common/account';
 import type { Member } from '@/store';
 
 export interface GridVideo {
@@ -29,6 +30,7 @@ export function ageOf(birthday: unknown, today = new Date()): number {
 
 /** The user's own page: profile summary, the children's menu, two video grids. */
 export default class MyCenter extends Screen {
+  readonly busy = new Busy();
   userInfo: Member | '' = '';
   ageCurrent: number | '' = '';
   allowLogin = false;
@@ -55,17 +57,45 @@ export default class MyCenter extends Screen {
     return !!this.ctx.platform.storage.get('userToken');
   }
 
+  readonly memberWatch = new MemberWatch();
+
   // Handlers hand their requests back to the stack, which ends them quietly when no answer comes.
   onOpened(): Promise<unknown> | undefined {
     this.windowWidth = this.ctx.platform.system.getInfoSync().windowWidth;
+    this.memberWatch.start(this.ctx.events);
+    return this.memberChecks();
+  }
+
+  onShown(): Promise<unknown> | undefined {
+    // A log-in (or log-out) while this screen lay below: what it showed was the old member's.
+    const again = this.memberWatch.take() ? this.restartForMember() : undefined;
+    if (this.hasToken()) return Promise.all([again, this.getInfo()]);
+    this.loginShow = true;
+    return again;
+  }
+
+  onClosed(): void {
+    this.memberWatch.end();
+  }
+
+  /** The checks that depend on the member: enrolments to bind, children, the workbench entry. */
+  private memberChecks(): Promise<unknown> | undefined {
     if (!this.hasToken()) return undefined;
     return Promise.all([this.monitor(), this.haveDan(), this.getWorkBench()]);
   }
 
-  onShown(): Promise<void> | undefined {
-    if (this.hasToken()) return this.getInfo();
-    this.loginShow = true;
-    return undefined;
+  private restartForMember(): Promise<unknown> | undefined {
+    this.userInfo = '';
+    this.ageCurrent = '';
+    this.allowLogin = false;
+    this.isHaveDan = false;
+    this.bindShow = false;
+    this.loginShow = false;
+    this.videoList = [];
+    this.pageNo = 1;
+    this.listVersion += 1;
+    if (this.selTab !== 1 && this.hasToken()) void this.loadPage();
+    return this.memberChecks();
   }
 
   onReachBottom(): Promise<void> | undefined {
@@ -121,6 +151,10 @@ export default class MyCenter extends Screen {
   }
 
   async bindConfirm(): Promise<void> {
+    await this.busy.run('bind', () => this.sendBindConfirm());
+  }
+
+  private async sendBindConfirm(): Promise<void> {
     const res = await this.ctx.merequest.axiosToken('POST', '/app/baby/bindArchives', { studentId: this.bindStudent });
     this.ctx.checks.isFail(res?.message ?? '');
     if (!isOk(res)) return;
@@ -215,7 +249,7 @@ export default class MyCenter extends Screen {
   async getInfo(): Promise<void> {
     const res = await this.ctx.merequest.axiosToken('GET', '/app/AppMembers/queryDetails');
     if (codeOf(res) !== 200) {
-      forgetLogin({ store: this.ctx.store, storage: this.ctx.platform.storage });
+      forgetLogin({ store: this.ctx.store, storage: this.ctx.platform.storage, events: this.ctx.events });
       // The box must not go on showing the member who is no longer logged in.
       this.userInfo = '';
       this.ageCurrent = '';

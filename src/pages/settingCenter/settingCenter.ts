@@ -96,7 +96,7 @@ export default class SettingCenter extends Screen {
     this.dialog = '';
     // The server ends the session too, as a best effort: no answer or a refusal does not hold the log-out up.
     if (platform.storage.get('userToken')) direct.call('POST', '/app/AppMembers/logout').catch(() => undefined);
-    forgetLogin({ store, storage: platform.storage });
+    forgetLogin({ store, storage: platform.storage, events: this.ctx.events });
     // A shared phone: the next member must not find this one's unsent videos.
     void this.ctx.videoDrafts.forgetAll();
     void nav.relaunch('/pages/main/main');

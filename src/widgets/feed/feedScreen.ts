@@ -2,6 +2,7 @@ import { markRaw } from 'vue';
 import { Screen } from '@/router/screen';
 import { codeOf, isOk, recordsOf, type Envelope } from '@/common/request';
 import { getDateDiff } from '@/common/date';
+import { Busy, LatestWins } from '@/common/busy';
 
 // What the home feed and the two player screens share: the paged list of videos,
 // the one player and its timers, moving between videos, and the actions on a video.
@@ -72,6 +73,9 @@ export abstract class FeedScreen extends Screen {
   popBottom = 0;
   inputOffsetBottom = 0;
 
+  readonly busy = new Busy();
+  /** The like calls, one in flight per video. */
+  readonly likes = new LatestWins<unknown, boolean>();
   comPop = false;
   commonList: CommentRecord[] = [];
   comIptVal = '';
@@ -304,9 +308,19 @@ export abstract class FeedScreen extends Screen {
     return false;
   }
 
+  /**
+   * Each tap toggles the like as the user sees it, yet one video never has two calls
+   * in flight: taps during a call only change the wish, which the next call carries out.
+   */
   async tapLove(n = this.index): Promise<void> {
     const rec = this.videoList[n];
     if (!rec || !this.isLogin()) return;
+    const liked = () => num(rec.isLike) === 1;
+    const wish = !(this.likes.wish(rec.videoId) ?? liked());
+    await this.likes.want(rec.videoId, wish, liked, () => this.sendLike(rec));
+  }
+
+  private async sendLike(rec: VideoRecord): Promise<void> {
     const res = await this.ctx.direct.call('POST', '/app/home/addLike', { videoId: rec.videoId });
     if (codeOf(res) === 400) return void this.ctx.direct.prompt.show();
     // Only a like the server took changes the mark.
@@ -321,6 +335,10 @@ export abstract class FeedScreen extends Screen {
   }
 
   async follow(n = this.index): Promise<void> {
+    await this.busy.run('follow', () => this.sendFollow(n));
+  }
+
+  private async sendFollow(n: number): Promise<void> {
     const rec = this.videoList[n];
     if (!rec || !this.shows(rec).follow || !this.isLogin()) return;
     if (num(rec.isFollow) === 1) return;
@@ -405,6 +423,10 @@ export abstract class FeedScreen extends Screen {
   }
 
   async comSend(): Promise<void> {
+    await this.busy.run('comment', () => this.sendComment());
+  }
+
+  private async sendComment(): Promise<void> {
     const rec = this.current;
     if (!rec) return;
     const res = await this.ctx.direct.call('POST', '/app/home/addComment', { videoId: rec.videoId, content: this.comIptVal });

@@ -1,3 +1,4 @@
+import type { Query } from '@/router/query';
 import { Screen } from '@/router/screen';
 import { recordsOf, type Envelope } from '@/common/request';
 import { LoadState, failureText } from '@/common/loadState';
@@ -48,10 +49,12 @@ export default class MechDetail extends Screen {
   readonly teacherState = new LoadState();
   readonly studentState = new LoadState();
 
-  onOpened(): Promise<unknown> {
+  /** The campus comes from the key the lists write, or from the address (a link, a reload). */
+  onOpened(query: Query): Promise<unknown> {
     const storage = this.ctx.platform.storage;
-    this.schoolId = storage.get('schoolId');
+    this.schoolId = query.id || storage.get('schoolId');
     storage.remove('schoolId');
+    if (this.schoolId && query.id !== this.schoolId) this.ctx.page.keepQuery({ id: this.schoolId });
     return Promise.all([this.getCampus(), this.ctx.merequest.axios('POST', '/app/position/campusViews', { id: this.schoolId }).catch(() => undefined)]);
   }
 

@@ -1,4 +1,5 @@
 import { Screen } from '@/router/screen';
+import { Busy } from '@/common/busy';
 import type { Query } from '@/router/query';
 import { uploadFields } from '@/common/videoDraft';
 
@@ -11,6 +12,7 @@ export const PLAYER_ID = 'videoUp';
 
 /** Publishing a recorded class video: title, who may see it, and the upload. */
 export default class VideoUp extends Screen {
+  readonly busy = new Busy();
   videoSrc = '';
   userBelong: string | number = 0;
   title = '';
@@ -88,6 +90,10 @@ export default class VideoUp extends Screen {
   }
 
   async publish(): Promise<void> {
+    await this.busy.run('publish', () => this.sendPublish());
+  }
+
+  private async sendPublish(): Promise<void> {
     if (!this.canSub) return;
     if (!this.title) {
       this.ctx.checks.isFail('请填写标题');
