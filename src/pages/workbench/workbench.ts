@@ -61,7 +61,7 @@ export default class Workbench extends Screen {
 
   /** The next page to ask for, as the player continues the list (an empty page is asked again). */
   get pageNo(): number {
-    return this.list.pageNo + (this.list.lastCount > 0 || this.list.pageNo === 0 ? 1 : 0);
+    return this.list.resumeAt;
   }
   readonly busy = new Busy();
 
