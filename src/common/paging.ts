@@ -58,6 +58,11 @@ export class Paging<T = Record<string, unknown>> implements PagedList {
     this.pageSize = options.pageSize ?? 10;
   }
 
+  /** Where a continuation of the list (a player paging on) starts: after the last page with records. */
+  get resumeAt(): number {
+    return this.pageNo + (this.lastCount > 0 || this.pageNo === 0 ? 1 : 0);
+  }
+
   /** Whether the user reaching the end would ask for a page. */
   get canMore(): boolean {
     return this.more && !this.busy && this.pageNo > 0;

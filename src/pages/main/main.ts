@@ -1,5 +1,6 @@
 import { FeedScreen, type ActionShows } from '@/widgets/feed/feedScreen';
 import { codeOf, isOk, recordsOf, type Envelope } from '@/common/request';
+import { failureText } from '@/common/loadState';
 import { locationStale, obtainPosition, readLocationCache, LOCATION_SPACE } from '@/common/location';
 import { MemberWatch } from '@/common/account';
 
@@ -115,6 +116,7 @@ export default class Main extends FeedScreen {
       this.startList();
       this.isSigin = false;
       this.videoShow = false;
+      this.feedState.settle(true);
     }
   }
 
@@ -122,6 +124,8 @@ export default class Main extends FeedScreen {
   async getVideoData(): Promise<void> {
     const tab = this.tabIndex;
     const version = this.startList();
+    this.feedState.start();
+    this.feedState.again = () => this.getVideoData();
     if (tab === 2) {
       this.ctx.platform.ui.showLoading({ title: '' });
       this.loadingFor = version;
@@ -135,18 +139,31 @@ export default class Main extends FeedScreen {
     // The indicator goes with its own request, answered or not.
     if (this.loadingFor === version) this.hideLoading();
     // An answer for a list the user has left is dropped.
-    if (version !== this.listVersion || !res) return;
+    if (version !== this.listVersion) return;
+    if (!res) {
+      // No answer: the black page says so, in white, with "重试".
+      this.videoShow = true;
+      this.feedState.fail();
+      return;
+    }
     const records = this.prepare(recordsOf(res));
     const code = codeOf(res);
     if (code === 200 && records.length) {
       this.videoList = records;
       this.videoShow = true;
+      this.feedState.settle(false);
       this.schedulePlay(500);
     } else if (code === 200) {
       this.videoShow = false;
-    } else if (tab !== 2) {
+      this.feedState.settle(true);
+    } else if (code === 400 && tab !== 2) {
       this.videoShow = false;
-      if (code === 400) void this.ctx.direct.prompt.show();
+      this.feedState.settle(true);
+      void this.ctx.direct.prompt.show();
+    } else {
+      // A refusal is not "暂无…视频": the failure shows instead of the empty state.
+      this.videoShow = true;
+      this.feedState.fail(failureText(res));
     }
   }
 

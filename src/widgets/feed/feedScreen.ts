@@ -2,6 +2,7 @@ import { markRaw } from 'vue';
 import { Screen } from '@/router/screen';
 import { codeOf, isOk, recordsOf, type Envelope } from '@/common/request';
 import { getDateDiff } from '@/common/date';
+import { LoadState, failureText } from '@/common/loadState';
 import { Busy, LatestWins } from '@/common/busy';
 
 // What the home feed and the two player screens share: the paged list of videos,
@@ -92,6 +93,10 @@ export abstract class FeedScreen extends Screen {
   playerId = '';
   /** The video whose comments `commonList` holds. */
   commentsFor: string | number | null = null;
+  /** The list's first page: the black page's skeleton, or its failure in white with "重试". */
+  readonly feedState = new LoadState();
+  /** The comment layer's list: no "暂无评论~" before the answer said so. */
+  readonly commentState = new LoadState();
 
   /** Timer handles and subscriptions: kept out of the reactive state. */
   readonly hold = markRaw({
@@ -401,15 +406,27 @@ export abstract class FeedScreen extends Screen {
     const rec = this.current;
     if (!rec) return;
     const videoId = rec.videoId;
-    const res = await this.ctx.direct.call('GET', '/app/home/commentList', { videoId });
-    if (codeOf(res) === 400) return void this.ctx.direct.prompt.show();
-    const records = (res.result as { records?: unknown } | undefined)?.records;
-    if (!Array.isArray(records) || this.current?.videoId !== videoId) return;
-    const now = Date.now();
-    this.commonList = records
-      .filter((c): c is CommentRecord => !!c && typeof c === 'object')
-      .map((c) => ({ ...c, createTime: getDateDiff(c.createTime, now) }));
-    this.commentsFor = videoId;
+    // The same video's comments stay while they are asked again (after a comment was sent).
+    const shown = this.commentsFor === videoId;
+    await this.commentState.load(() => this.ctx.direct.call('GET', '/app/home/commentList', { videoId }), {
+      quiet: shown,
+      refused: (res) => {
+        if (codeOf(res) === 400) void this.ctx.direct.prompt.show();
+      },
+      ok: (res) => {
+        const records = (res.result as { records?: unknown } | undefined)?.records;
+        if (this.current?.videoId !== videoId) return;
+        if (!Array.isArray(records)) {
+          if (!shown) this.commentState.fail(failureText(res));
+          return;
+        }
+        const now = Date.now();
+        this.commonList = records
+          .filter((c): c is CommentRecord => !!c && typeof c === 'object')
+          .map((c) => ({ ...c, createTime: getDateDiff(c.createTime, now) }));
+        this.commentsFor = videoId;
+      },
+    });
   }
 
   inputComment(text: string): void {
