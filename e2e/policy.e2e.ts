@@ -2,7 +2,10 @@
 // it without a single violation (no inline script, no address left out).
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startJourney, topScreen, type Journey } from './support';
+import { join } from 'node:path';
+import { screen, startJourney, topScreen, type Journey } from './support';
+
+const CLIP = join(import.meta.dirname, '..', 'server', 'media', 'clips', 'clip01.mp4');
 
 let j: Journey | undefined;
 afterEach(async () => {
@@ -70,6 +73,16 @@ describe('content policy', () => {
       // Pictures, video and map tiles of the screen load meanwhile.
       await page.waitForLoadState('networkidle');
     }
+    // A picked video previews from a blob: address and is read back for its upload.
+    await page.goto(`${j.origin}/#/pages/workbench/workbench`);
+    const bench = screen(page, '/pages/workbench/workbench');
+    await bench.locator('.card .name', { hasText: '王老师' }).waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await bench.getByText('录制视频').tap();
+    await (await chooser).setFiles(CLIP);
+    const up = screen(page, '/pages/workbench/video/videoUp/videoUp');
+    await expect.poll(() => up.locator('video').evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(1);
+    expect(await up.locator('video').evaluate((v: HTMLVideoElement) => v.currentSrc)).toMatch(/^blob:/);
     for (const path of PAGES) {
       await page.goto(`${j.origin}${path}`);
       await page.waitForLoadState('networkidle');

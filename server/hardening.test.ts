@@ -355,7 +355,9 @@ describe('security headers', () => {
     expect(directive('media-src')).toContain('blob:');
     expect(directive('worker-src')).toBe("worker-src 'self'");
     expect(directive('manifest-src')).toBe("manifest-src 'self'");
-    expect(directive('script-src')).not.toContain('unsafe-inline');
+    expect(directive('script-src')).toBe("script-src 'self'");
+    // Web pages of news and adverts open in the sandboxed web view.
+    expect(directive('frame-src').split(' ')).toContain('https:');
   });
 
   it('the course page runs no inline script and still carries its rich text', async () => {

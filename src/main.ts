@@ -7,6 +7,7 @@ import { visibleHeight } from './platform/web/system';
 import { routeFromAddress, savedStack, saveStack, syncHistory } from './router/history';
 import type { StackEntry } from './router/stack';
 import { ENTRY_ROUTE } from './router/routes';
+import { startServiceWorker } from './platform/web/offline/serviceWorker';
 import { layers, listenForEscape } from './host/layers';
 
 const lastKind = reactive({ value: '' });
@@ -73,6 +74,8 @@ window.addEventListener('unhandledrejection', (event) => {
 document.addEventListener('visibilitychange', () => core.stack.appVisibility(document.visibilityState === 'visible'));
 
 createApp(App, { stack: core.stack, lastKind }).mount('#app');
+
+startServiceWorker();
 
 
 if (import.meta.env.DEV) Object.assign(window, { tamsel: core });

@@ -18,7 +18,8 @@ import type {
 export interface PendingRequest extends HttpRequest {
   /** The path after the configured `apiUrl`, or the full address when it lies elsewhere. */
   path: string;
-  respond(data: unknown, statusCode?: number): void;
+  /** `storedAt` answers as the phone's store of earlier answers would, kept at that time. */
+  respond(data: unknown, statusCode?: number, storedAt?: number): void;
   fail(errMsg?: string): void;
   settled: boolean;
 }
@@ -104,10 +105,10 @@ export class FakePlatform implements Platform {
           ...req,
           path,
           settled: false,
-          respond: (data, statusCode = 200) => {
+          respond: (data, statusCode = 200, storedAt) => {
             if (pending.settled) throw new Error(`answered twice: ${path}`);
             pending.settled = true;
-            resolve({ statusCode, data: data as T, header: {} });
+            resolve(storedAt ? { statusCode, data: data as T, header: {}, storedAt } : { statusCode, data: data as T, header: {} });
           },
           fail: (errMsg = 'request:fail timeout') => {
             pending.settled = true;

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { ServerModule } from '../lib/context.ts';
 import { page } from '../lib/html.ts';
 import { publicUrl } from '../lib/url.ts';
+import { serveAppFiles } from '../lib/appFiles.ts';
 import { coursePage, friendPage, privacyPage, RICH_TEXT_SCRIPT, termsPage, videoPage } from '../pages.ts';
 import { absoluteHtml } from './institutions.ts';
 
@@ -146,7 +147,7 @@ export const webModule: ServerModule = {
     );
 
     if (existsSync(join(settings.distDir, 'index.html'))) {
-      await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', decorateReply: false, index: ['index.html'] });
+      await serveAppFiles(app, settings.distDir);
     } else {
       app.get('/', async (_req, reply) =>
         reply

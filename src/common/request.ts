@@ -114,8 +114,13 @@ export class LoginPrompt {
 export class MeRequest {
   readonly prompt: LoginPrompt;
 
-  constructor(private readonly deps: RequestDeps) {
-    this.prompt = new LoginPrompt(deps);
+  constructor(private readonly deps: RequestDeps, prompt?: LoginPrompt) {
+    this.prompt = prompt ?? new LoginPrompt(deps);
+  }
+
+  /** The same client sending through another http (a screen's own), sharing the prompt. */
+  through(http: Http): MeRequest {
+    return new MeRequest({ ...this.deps, http }, this.prompt);
   }
 
   url(path: string): string {
@@ -167,6 +172,11 @@ export class MeRequest {
  */
 export class DirectRequest {
   constructor(private readonly deps: RequestDeps, readonly prompt: LoginPrompt) {}
+
+  /** The same calls through another http (a screen's own). */
+  through(http: Http): DirectRequest {
+    return new DirectRequest({ ...this.deps, http }, this.prompt);
+  }
 
   async call<T = unknown>(method: Method, path: string, data?: Fields): Promise<Envelope<T>> {
     const res = await this.deps.http.request({

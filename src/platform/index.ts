@@ -7,6 +7,11 @@ export interface HttpResponse<T = unknown> {
   statusCode: number;
   data: T;
   header: Record<string, string>;
+  /**
+   * Set when the answer came from the phone's store of earlier answers (no network,
+   * or none in time): when it was kept, in milliseconds since 1970.
+   */
+  storedAt?: number;
 }
 
 /** The failure outcome: no answer came (no network, time-out). */

@@ -1,6 +1,7 @@
 import { reactive, shallowReactive } from 'vue';
 import { findRoute, type RouteDef } from './routes';
 import { resolveTarget, withQuery, type Query } from './query';
+import { notingHttp, type StoredNotes } from '@/common/storedAnswers';
 import {
   PlainScreen,
   type Navigator,
@@ -19,6 +20,10 @@ export interface Chrome {
   pullDownOff: boolean;
   /** A scroll the screen asked for; the host performs it and clears it. */
   scrollRequest: { top: number; duration: number } | null;
+  /** The screen's answers that came from the phone's store, with their times. */
+  stored: StoredNotes;
+  /** The screen's code could not be fetched; the host offers to try again. */
+  codeFailed: boolean;
 }
 
 export interface StackEntry {
@@ -186,6 +191,26 @@ export class ScreenStack {
     });
   }
 
+  /**
+   * Tries again to fetch the code of a screen whose code could not be fetched; once
+   * it comes, the screen takes the placeholder's place and opens as if just arrived.
+   */
+  retryCode(entry: StackEntry): Promise<void> {
+    return this.enqueue(undefined, async () => {
+      if (!entry.chrome.codeFailed || !this.entries.includes(entry)) return;
+      const fresh = await this.build(entry.route, entry.query);
+      if (fresh.chrome.codeFailed) return;
+      const at = this.entries.indexOf(entry);
+      if (at < 0) return;
+      this.entries.splice(at, 1, fresh);
+      this.deliver(fresh, 'onOpened', fresh.query);
+      if (this.top === fresh) {
+        this.deliver(fresh, 'onShown');
+        if (this.options.autoReady) this.markReady(fresh);
+      }
+    });
+  }
+
   /** Resolves when every navigation asked so far has been carried out. */
   settled(): Promise<void> {
     return this.queue;
@@ -253,6 +278,18 @@ export class ScreenStack {
     return run;
   }
 
+  /** The services of one screen: its requests note which answers came from the phone's store. */
+  private notingServices(stored: StoredNotes): Partial<Services> {
+    const { platform, merequest, direct } = this.services;
+    if (!platform) return {};
+    const http = notingHttp(platform.http, stored);
+    return {
+      platform: Object.assign(Object.create(platform) as Services['platform'], { http }),
+      merequest: merequest.through(http),
+      direct: direct.through(http),
+    };
+  }
+
   private async create(target: string, query: QueryValues | undefined, from: string | undefined): Promise<StackEntry | undefined> {
     const resolved = resolveTarget(withQuery(target, query), from);
     const route = findRoute(resolved.path);
@@ -260,11 +297,32 @@ export class ScreenStack {
       console.error(`no screen for route ${resolved.path}`);
       return undefined;
     }
-    const Logic = (await this.options.load(route.path)) ?? PlainScreen;
-    const chrome = reactive<Chrome>({ title: route.title ?? '', refreshing: false, pullDownOff: false, scrollRequest: null });
+    return this.build(route, resolved.query);
+  }
+
+  private async build(route: RouteDef, query: Query): Promise<StackEntry> {
+    let Logic: ScreenClass | undefined;
+    let codeFailed = false;
+    try {
+      Logic = await this.options.load(route.path);
+    } catch (err) {
+      // Offline before the code was kept, or a new build on the server: the screen
+      // still opens, as a failure with a way to try again, never as a dead tap.
+      console.error(`code of ${route.path} not fetched:`, err);
+      codeFailed = true;
+    }
+    const chrome = reactive<Chrome>({
+      title: route.title ?? '',
+      refreshing: false,
+      pullDownOff: false,
+      scrollRequest: null,
+      stored: {},
+      codeFailed,
+    });
     const own: { entry?: StackEntry } = {};
     const ctx: ScreenContext = {
       ...this.services,
+      ...this.notingServices(chrome.stored),
       route: route.path,
       nav: this.navigator(() => own.entry),
       page: {
@@ -289,8 +347,8 @@ export class ScreenStack {
         },
       },
     };
-    const screen = reactive(new Logic(ctx)) as Screen;
-    own.entry = { key: this.nextKey++, route, query: resolved.query, screen, chrome, ready: false, host: {} };
+    const screen = reactive(new (Logic ?? PlainScreen)(ctx)) as Screen;
+    own.entry = { key: this.nextKey++, route, query, screen, chrome, ready: false, host: {} };
     return own.entry;
   }
 }

@@ -3,6 +3,7 @@ import { startApp, type TestApp } from '../../../../../test/harness';
 import type VideoUp from './videoUp';
 import type ChosePeople from '../chosePeople/chosePeople';
 import type Workbench from '../../workbench';
+import { videoDraftsOf } from '@/common/videoDraft';
 
 const WORKBENCH = '/pages/workbench/workbench';
 const PUBLISH = '/pages/workbench/video/videoUp/videoUp';
@@ -338,7 +339,7 @@ describe('publish screen: the draft beyond a reload', () => {
     expect(app.fake.keptStore.size).toBe(1);
     await end(app);
     await app.settle();
-    expect(app.videoDrafts.kept).toEqual([]);
+    expect(videoDraftsOf(app).kept).toEqual([]);
     expect(app.fake.keptStore.size).toBe(0);
     const again = await reload(app);
     expect(again.top<Workbench>().drafts).toEqual([]);
