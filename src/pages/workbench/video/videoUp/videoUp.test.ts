@@ -66,6 +66,21 @@ describe('people chooser', () => {
     expect(c.list).toEqual([{ id: 9, name: '小雨', isSelect: false }]);
   });
 
+  it('the next page of a search is of the same search', async () => {
+    const { app, up } = await publishScreen();
+    up.choosePeople();
+    await app.settle();
+    const c = app.top<ChosePeople>();
+    c.setTab(1);
+    c.setInput('小雨');
+    await c.search();
+    await app.fire('onReachBottom');
+    expect(app.fake.sent('/app/AppWorkbench/getStudentList').slice(-2).map((r) => r.data)).toEqual([
+      { pageNo: 1, pageSize: 20, name: '小雨' },
+      { pageNo: 2, pageSize: 20, name: '小雨' },
+    ]);
+  });
+
   it('an answer without records leaves the list as it was', async () => {
     const { app, up } = await publishScreen();
     up.choosePeople();
