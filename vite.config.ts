@@ -1,9 +1,53 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
+import { runtimeCaching } from './src/platform/web/offline/workerRules';
+import { precompress } from './scripts/precompress';
+import { localFonts } from './scripts/localFonts';
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    localFonts(),
+    VitePWA({
+      // The app registers the worker from its own module (no inline script).
+      injectRegister: false,
+      registerType: 'prompt',
+      manifestFilename: 'manifest.webmanifest',
+      manifest: {
+        id: '/',
+        name: '成长记',
+        short_name: '成长记',
+        description: '记录孩子在各个培训机构的学习成长历程，家长们可以更好的陪伴跟踪孩子！',
+        lang: 'zh-CN',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#ed5736',
+        background_color: '#ed5736',
+        icons: [
+          { src: '/static/app/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/static/app/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/static/app/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // Every screen's code, so that every screen opens offline.
+        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+        // A new build waits until the member asks for it (the update notice).
+        skipWaiting: false,
+        // The first visit is served by the worker at once, without a reload.
+        clientsClaim: true,
+        cleanupOutdatedCaches: true,
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/(api|apijson|wap|files)\//],
+        runtimeCaching,
+      },
+    }),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     port: 5173,

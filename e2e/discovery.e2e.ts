@@ -89,4 +89,58 @@ describe('discovery', () => {
     for (const tags of await list.locator('.item .tags').allTextContents()) expect(tags).toContain('钢琴');
     await j.shot('discovery-filtered');
   });
+
+  it('an institution with long entry titles and no phone keeps to the screen width and offers no call', async () => {
+    j = await startJourney();
+    const { page } = j;
+    const long = '国家一级钢琴演奏家、中央音乐学院附中特聘教授、二十年少儿启蒙教学经验';
+    await page.route('**/api/app/position/advertList*', async (route) => {
+      const res = await route.fetch();
+      const body = (await res.json()) as { result: { records: Array<{ title: string }> } };
+      body.result.records.forEach((r, i) => (r.title = i === 0 ? long : r.title));
+      await route.fulfill({ response: res, json: body });
+    });
+    await page.route('**/api/app/position/getCampusById*', async (route) => {
+      const res = await route.fetch();
+      const body = (await res.json()) as { result: { mobile?: string } };
+      body.result.mobile = '';
+      await route.fulfill({ response: res, json: body });
+    });
+    await page.goto(j.origin);
+    await page.evaluate(() => localStorage.setItem('schoolId', '1'));
+    await page.goto(`${j.origin}/#/pages/locations/mechDetail/mechDetail`);
+    const mech = screen(page, '/pages/locations/mechDetail/mechDetail');
+    await mech.locator('.entry-title', { hasText: long }).first().waitFor();
+    await j.shot('discovery-institution-long-titles');
+    // Two equal columns, nothing wider than the screen.
+    const widths = await mech.locator('.entries').first().locator('.entry').evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().width)));
+    expect(widths).toHaveLength(2);
+    expect(widths[0]).toBe(widths[1]);
+    const overflow = await mech.evaluate((root) => {
+      // The carousel's other pictures wait off-screen inside its clipped track.
+      const wide = [root, ...root.querySelectorAll('*')].filter((e) => !e.closest('.van-swipe') && e.getBoundingClientRect().right > innerWidth + 0.5);
+      return { scroll: document.scrollingElement!.scrollWidth - innerWidth, wide: wide.map((e) => e.className) };
+    });
+    expect(overflow).toEqual({ scroll: 0, wide: [] });
+    // Only the address row: no empty phone row to tap.
+    expect(await mech.locator('.head .row').count()).toBe(1);
+  });
+
+  it('school list without a position: the filter still finds schools, and no bare "km" is shown', async () => {
+    j = await startJourney();
+    const { page } = j;
+    // The phone refuses the position.
+    await page.addInitScript(() => {
+      navigator.geolocation.getCurrentPosition = (_ok, fail) => fail?.({ code: 1, message: 'denied', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 } as GeolocationPositionError);
+    });
+    await page.goto(`${j.origin}/#/pages/locations/schoolList/schoolList`);
+    const list = screen(page, '/pages/locations/schoolList/schoolList');
+    await page.locator('.modal', { hasText: '为您推荐附近校区需要获取您的位置，请手动去设置打开' }).locator('.confirm').tap();
+    await list.locator('.tab').nth(2).tap();
+    await list.getByRole('button', { name: '钢琴' }).tap();
+    await list.getByRole('button', { name: '确定' }).tap();
+    await list.locator('.item').first().waitFor();
+    await j.shot('discovery-list-no-position');
+    for (const name of await list.locator('.item .name').allTextContents()) expect(name).not.toMatch(/km/);
+  });
 });

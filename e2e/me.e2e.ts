@@ -74,13 +74,15 @@ describe('my center', () => {
     await page.locator('section.screen.active').getByLabel('返回').first().tap();
     await me.locator('.nickname', { hasText: '小满妈妈' }).waitFor();
 
-    // The back key with the avatar sheet open leaves no sheet over My Center.
+    // The back key with the avatar sheet open closes the sheet and keeps the editor; the next one leaves it.
     await me.getByText('编辑资料').tap();
     await editor.getByText('点击更换头像').tap();
     await page.getByText('从相册中选取照片').waitFor();
     await page.goBack();
-    await me.waitFor();
     await page.getByText('从相册中选取照片').waitFor({ state: 'detached' });
+    await editor.waitFor();
+    await page.goBack();
+    await me.waitFor();
   });
 
   it('a member without children is led to add one, then to the timetable', async () => {

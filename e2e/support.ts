@@ -46,6 +46,13 @@ export interface JourneyOptions {
   /** Seeds storage before the app starts (e.g. a log-in token). */
   storage?: Record<string, string>;
   geolocation?: { latitude: number; longitude: number };
+  /**
+   * Lets the app's service worker run. Journeys block it unless they are about it:
+   * it keeps answers between visits, and requests it makes pass by the page's routes.
+   */
+  serviceWorker?: boolean;
+  /** Serves another built app than dist/ (e.g. a copy that a journey changes). */
+  distDir?: string;
 }
 
 export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
@@ -53,6 +60,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
   const sms = new Map<string, string[]>();
   const server = await buildServer({
     dbFile: ':memory:',
+    distDir: options.distDir,
     onSms: (mobile: string, code: string) => sms.set(mobile, [...(sms.get(mobile) ?? []), code]),
   });
   await server.listen({ port: 0, host: '127.0.0.1' });
@@ -81,6 +89,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     userAgent: options.platform === 'ios' ? IOS_UA : ANDROID_UA,
     geolocation: options.geolocation ?? { latitude: 39.909, longitude: 116.39742 },
     permissions: ['geolocation'],
+    serviceWorkers: options.serviceWorker ? 'allow' : 'block',
   });
   if (options.storage) {
     await context.addInitScript((entries) => {

@@ -40,6 +40,13 @@ describe('teacher workbench', () => {
   it('takes attendance for the lesson under way, then switches campus', async () => {
     j = await startJourney();
     const { page } = j;
+    // Four campuses, so that the strip of cards moves under the arrows.
+    await page.route('**/api/app/AppWorkbench/getCampusList', async (route) => {
+      const res = await route.fetch();
+      const body = (await res.json()) as { result: { campus: Array<{ orgCode: string; departName: string }> } };
+      body.result.campus.push({ orgCode: 'X1', departName: '朝阳校区' }, { orgCode: 'X2', departName: '海淀校区' });
+      await route.fulfill({ response: res, json: body });
+    });
     await openWorkbench(j);
     const wb = screen(page, WORKBENCH);
     await wb.locator('.campus', { hasText: '东四校区' }).waitFor();
@@ -78,12 +85,33 @@ describe('teacher workbench', () => {
     await result.getByText('考勤成功').waitFor();
     expect((await result.textContent())!.replace(/\s+/g, '')).toContain(`本课程共${rows}人出勤${rows - 1}人请假1人缺勤0人`);
     await j.shot('workbench-04-result');
+    // The summary ignores taps while it comes up (the second tap of a double "确定").
+    await page.waitForTimeout(450);
     await page.locator('.van-overlay').last().tap({ position: { x: 20, y: 20 } });
 
     await list.locator('.lesson', { hasText: course }).filter({ hasText: '已考勤' }).first().waitFor();
     await list.locator('.custom-head .back').tap();
 
     await wb.getByText('转换校区').tap();
+    const switches: string[] = [];
+    page.on('request', (r) => r.url().includes('/selectDepart') && switches.push(r.postData() ?? ''));
+    // Whatever the strip's position, a tap on an arrow reaches the arrow, never a card below it.
+    const arrowOnTop = (side: 'left' | 'right') =>
+      page.evaluate((s) => {
+        const arrow = document.querySelector(`.window .arrow.${s}`)!;
+        const r = arrow.getBoundingClientRect();
+        return arrow.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2));
+      }, side);
+    expect([await arrowOnTop('left'), await arrowOnTop('right')]).toEqual([true, true]);
+    await page.locator('.window .arrow.right').tap();
+    await page.locator('.window .arrow.right').tap();
+    await page.waitForTimeout(1100); // the strip's slide
+    expect([await arrowOnTop('left'), await arrowOnTop('right')]).toEqual([true, true]);
+    await j.shot('workbench-07-campus-strip');
+    await page.locator('.window .arrow.left').tap();
+    await page.locator('.window .arrow.left').tap();
+    await page.waitForTimeout(1100);
+    expect(switches).toEqual([]);
     await page.locator('.campus-card', { hasText: '王府井校区' }).tap();
     await page.getByText('切换成功').waitFor();
     await wb.locator('.campus', { hasText: '王府井校区' }).waitFor();
@@ -123,5 +151,57 @@ describe('teacher workbench', () => {
     );
     expect(after.total).toBe(before.total + 1);
     expect(after.records.map((r) => r.title)).toContain('今天的钢琴课');
+  });
+
+  it('an upload cut on its way keeps the draft on the workbench, and "重新发布" sends it', async () => {
+    j = await startJourney();
+    const { page } = j;
+    const token = await openWorkbench(j);
+    const before = await api<{ total: number }>(j, '/app/AppWorkbench/selectMyVideo?pageNo=1&pageSize=9', token);
+
+    const chooser = page.waitForEvent('filechooser');
+    await screen(page, WORKBENCH).getByText('录制视频').tap();
+    await (await chooser).setFiles(CLIP);
+    const up = screen(page, PUBLISH);
+    await up.locator('textarea').fill('断网时的舞蹈课');
+    await up.locator('.who').tap();
+    const people = screen(page, CHOOSER);
+    await people.getByText('部分可见').tap();
+    await people.locator('.student').first().waitFor();
+    const first = (await people.locator('.student').first().textContent())!.trim();
+    await people.locator('.student').first().tap();
+    await people.getByText('完成').tap();
+    await up.locator('.msg', { hasText: first }).waitFor();
+
+    // The connection drops while the video goes up.
+    await page.route('**/api/app/userVideo/publish', (route) => route.abort('connectionreset'));
+    await up.getByRole('button', { name: '发布' }).tap();
+    const wb = screen(page, WORKBENCH);
+    await page.getByText('网络中断，视频未发布').first().waitFor();
+    const draft = wb.locator('.draft');
+    await draft.locator('.draft-title', { hasText: '断网时的舞蹈课' }).waitFor();
+    await draft.locator('.draft-who', { hasText: first }).waitFor();
+    await draft.locator('.cause', { hasText: '网络中断，视频未发布' }).waitFor();
+    await j.shot('workbench-08-draft-kept');
+    expect((await api<{ total: number }>(j, '/app/AppWorkbench/selectMyVideo?pageNo=1&pageSize=9', token)).total).toBe(before.total);
+
+    // A reload (or the phone dropping the tab) loses nothing either.
+    await page.reload();
+    await draft.locator('.draft-title', { hasText: '断网时的舞蹈课' }).waitFor();
+    await draft.locator('.cause', { hasText: '视频尚未发布' }).waitFor();
+    await j.shot('workbench-09-draft-after-reload');
+
+    // Back online: the kept draft goes again as it was.
+    await page.unroute('**/api/app/userVideo/publish');
+    await draft.getByRole('button', { name: '重新发布' }).tap();
+    await page.getByText('发布成功').waitFor({ timeout: 30000 });
+    await draft.waitFor({ state: 'detached' });
+    const after = await api<{ total: number; records: { title: string; forGroup: number }[] }>(
+      j,
+      '/app/AppWorkbench/selectMyVideo?pageNo=1&pageSize=9',
+      token,
+    );
+    expect(after.total).toBe(before.total + 1);
+    expect(after.records.find((r) => r.title === '断网时的舞蹈课')).toMatchObject({ forGroup: 2 });
   });
 });

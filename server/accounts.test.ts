@@ -240,11 +240,12 @@ describe('member edit', () => {
   it('changes one field at a time and keeps our own file addresses as paths', async () => {
     const token = await t.login(PARENT);
     expect((await t.call('POST', '/app/AppMembers/edit', { nickname: '新昵称' }, token)).success).toBe(true);
-    await t.call('POST', '/app/AppMembers/edit', { avatar: 'http://192.168.1.5:8080/files/uploads/a.jpg' }, token);
+    await t.call('POST', '/app/AppMembers/edit', { avatar: 'http://localhost/files/media/avatars/avatar02.jpg' }, token);
     await t.call('POST', '/app/AppMembers/edit', { sex: 1 }, token);
     await t.call('POST', '/app/AppMembers/edit', { birthday: '2018-3-5' }, token);
     const d = (await t.call('GET', '/app/AppMembers/queryDetails', undefined, token)).result;
-    expect(d).toMatchObject({ nickname: '新昵称', sex: 1, avatar: 'http://localhost:80/files/uploads/a.jpg', birthday: '2018-03-05' });
+    expect(d).toMatchObject({ nickname: '新昵称', sex: 1, avatar: 'http://localhost/files/media/avatars/avatar02.jpg', birthday: '2018-03-05' });
+    expect(t.app.ctx.db.prepare('SELECT avatar FROM members WHERE id = 1').get()).toEqual({ avatar: '/files/media/avatars/avatar02.jpg' });
     expect(d.address).toBe('北京市北京市东城区');
   });
 

@@ -33,12 +33,12 @@ describe('request forms', () => {
     expect(post.json()).toMatchObject({ code: 200, result: { shareNum: expect.any(Number) } });
     const body = await t.app.inject({
       method: 'POST',
-      url: '/api/app/home/newsList?pageSize=3',
-      headers: { 'content-type': 'application/json;charset=utf-8' },
-      payload: JSON.stringify({ pageSize: 2 }),
+      url: '/api/app/home/updateShareNum?videoId=99999',
+      headers: { 'content-type': 'application/json;charset=utf-8', 'x-access-token': token },
+      payload: JSON.stringify({ videoId: 2 }),
     });
     // The body wins over the query for a POST.
-    expect(body.json().result.records).toHaveLength(2);
+    expect(body.json()).toMatchObject({ code: 200, result: { shareNum: expect.any(Number) } });
   });
 
   it('treats an empty JSON body as no fields', async () => {

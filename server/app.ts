@@ -7,8 +7,14 @@ import { fileURLToPath } from 'node:url';
 import { getMeta, openDatabase, setMeta } from './db.ts';
 import type { AppContext, LatestVersion, ServerSettings, SmsListener } from './lib/context.ts';
 import { SMS_PURPOSES } from './lib/sms.ts';
-import { installBodyParsers, installCors, installErrorHandling } from './lib/errors.ts';
+import { clientErrorHandler, installBodyParsers, installCors, installErrorHandling } from './lib/errors.ts';
+import { installSecurityHeaders } from './lib/headers.ts';
+import { DEFAULT_RATE_LIMITS, installRateLimit, type RateLimits } from './lib/limits.ts';
+import { pruneCodes } from './lib/sms.ts';
+import { FORM_LIMITS, sweepIncoming } from './lib/upload.ts';
+import { listeningOrigin, originSetting } from './lib/url.ts';
 import { modules } from './modules/index.ts';
+import { pruneAccounts } from './modules/members.ts';
 import { INSTALLED_VERSION_CODE } from './modules/version.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -33,14 +39,46 @@ export interface BuildOptions {
   onSms?: SmsListener;
   /** Clock, for tests of expiry rules. */
   now?: () => number;
+  /** Limits of the account calls and of SMS sending (defaults in lib/limits.ts). */
+  rateLimits?: Partial<RateLimits>;
+  /** Public address media and page links are built from; default the listening address. */
+  publicUrl?: string;
+  /** Addresses the client app was built to talk to (API, web pages, map tiles, geocoder). */
+  clientOrigins?: string[];
+  /** Live log-in tokens per member (default 10). */
+  maxTokensPerMember?: number;
+  /** Wait for another program's database lock, in ms (default 200). */
+  dbBusyMs?: number;
+}
+
+/** Query values that must never reach a log line. */
+const SECRET_KEYS = /^(password|smscode|access_token|token|code)$/i;
+
+/** The request line as logged: secrets in the query are replaced. */
+export function redactUrl(url: string): string {
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const params = new URLSearchParams(url.slice(q + 1));
+  for (const key of [...params.keys()]) if (SECRET_KEYS.test(key)) params.set(key, '***');
+  return `${url.slice(0, q)}?${params.toString()}`;
 }
 
 export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const dbFile = opts.dbFile ?? ':memory:';
   const app = Fastify({
-    logger: opts.logger ? { level: 'info' } : false,
+    logger: opts.logger
+      ? {
+          level: 'info',
+          // Headers carry tokens and the query may carry a password: neither is logged as sent.
+          serializers: {
+            req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
+          },
+          redact: ['req.headers', 'headers["x-access-token"]', 'headers.token'],
+        }
+      : false,
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
+    clientErrorHandler,
   });
 
   // An in-memory database gets a throw-away upload folder, removed when the app closes.
@@ -61,6 +99,14 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       currentIsDefect: opts.latestVersion?.currentIsDefect ?? 0,
     },
     tokenTtlMs: 30 * 24 * 3600 * 1000,
+    maxTokensPerMember: opts.maxTokensPerMember ?? 10,
+    rateLimits: {
+      ...DEFAULT_RATE_LIMITS,
+      ...Object.fromEntries(Object.entries(opts.rateLimits ?? {}).filter(([, v]) => v !== undefined)),
+    },
+    publicUrl: opts.publicUrl ? originSetting(opts.publicUrl) : undefined,
+    clientOrigins: opts.clientOrigins ?? [],
+    dbBusyMs: opts.dbBusyMs ?? 200,
     onSms: (mobile, code, purpose) => {
       // No SMS gateway in development: the code goes to the log, one clear line.
       if (opts.logger) console.log(`[sms] ${mobile} code ${code} (purpose ${purpose} ${SMS_PURPOSES[purpose] ?? ''})`);
@@ -68,19 +114,40 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     },
   };
 
-  const db = openDatabase(dbFile);
-  const ctx: AppContext = { db, settings, now: opts.now ?? (() => Date.now()), log: app.log };
+  const db = openDatabase(dbFile, settings.dbBusyMs);
+  const ctx: AppContext = {
+    db,
+    settings,
+    now: opts.now ?? (() => Date.now()),
+    log: app.log,
+    publicOrigin: () => listeningOrigin(app, settings.publicUrl),
+  };
   app.decorate('ctx', ctx);
+  // Uploads cut off by a crash or a kill left their partial files behind.
+  await sweepIncoming(uploadDir);
+  const prune = () => {
+    try {
+      pruneAccounts(ctx);
+      pruneCodes(ctx);
+    } catch (err) {
+      app.log.warn({ code: (err as { code?: string }).code }, 'pruning failed');
+    }
+  };
+  const pruneTimer = setInterval(prune, 3600_000);
+  pruneTimer.unref();
   app.addHook('onClose', async () => {
+    clearInterval(pruneTimer);
     db.close();
     if (tempUploads) rmSync(uploadDir, { recursive: true, force: true });
   });
 
   installBodyParsers(app);
   installErrorHandling(app);
+  await installSecurityHeaders(app, ctx);
   installCors(app);
+  await installRateLimit(app, ctx);
   await app.register(multipart, {
-    limits: { fileSize: settings.uploadLimitBytes, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 30 },
+    limits: { fileSize: settings.uploadLimitBytes, ...FORM_LIMITS },
   });
 
   for (const m of modules) db.exec(m.schema);
@@ -90,6 +157,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       setMeta(db, 'seeded', '1');
     })();
   }
+  prune();
   for (const m of modules) await m.routes(app, ctx);
 
   return app;

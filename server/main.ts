@@ -3,6 +3,8 @@ import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildServer, ROOT_DIR } from './app.ts';
+import { databaseProblem } from './db.ts';
+import { originOf } from './lib/headers.ts';
 
 const args = new Set(process.argv.slice(2));
 const dataDir = join(ROOT_DIR, 'data');
@@ -31,6 +33,10 @@ async function main(): Promise<void> {
 
   const uploadMb = envNumber('UPLOAD_LIMIT_MB');
   const latestCode = envNumber('LATEST_VERSION_CODE');
+  // The addresses the client is built with (the same settings the build reads) join the content policy.
+  const clientOrigins = ['VITE_API_URL', 'VITE_WAP_URL', 'VITE_MAP_TILE_URL', 'VITE_GEOCODER_URL']
+    .map((name) => originOf(process.env[name]))
+    .filter((o): o is string => !!o);
   const app = await buildServer({
     dbFile,
     seed: true,
@@ -43,6 +49,20 @@ async function main(): Promise<void> {
       content: process.env.LATEST_VERSION_CONTENT || undefined,
       currentIsDefect: process.env.VERSION_DEFECT === '1' ? 1 : 0,
     },
+    publicUrl: process.env.PUBLIC_URL || undefined,
+    clientOrigins,
+    rateLimits: {
+      accountPerAddress: envNumber('ACCOUNT_LIMIT_PER_MINUTE'),
+      accountPerNumber: envNumber('ACCOUNT_LIMIT_PER_NUMBER'),
+      smsPerHour: envNumber('SMS_LIMIT_PER_HOUR'),
+    },
+    maxTokensPerMember: envNumber('MAX_TOKENS_PER_MEMBER'),
+    dbBusyMs: envNumber('DB_BUSY_MS'),
+  }).catch((err: unknown) => {
+    const problem = databaseProblem(err, dbFile);
+    if (!problem) throw err;
+    console.error(`\n  启动失败：${problem}\n`);
+    process.exit(1);
   });
 
   if (args.has('--reset-only')) {
@@ -56,7 +76,8 @@ async function main(): Promise<void> {
   await app.listen({ port, host });
   const addr = app.server.address();
   const realPort = typeof addr === 'object' && addr ? addr.port : port;
-  console.log(`\n  Tamsel development server: open http://localhost:${realPort}/\n`);
+  console.log(`\n  Tamsel development server: open http://localhost:${realPort}/`);
+  console.log(`  media and page links use ${app.ctx.publicOrigin()} (setting PUBLIC_URL)\n`);
 
   const stop = () => {
     app.close().then(() => process.exit(0));

@@ -109,12 +109,6 @@ export function coursePage(c: ShareCourse | null): string {
       SHARE_CSS,
     );
   }
-  const script = `
-(function(){
-  var rich = document.getElementById('rich');
-  var html = ${jsonForScript(c.courseDesc)};
-  if (window.DOMPurify && html) rich.innerHTML = window.DOMPurify.sanitize(html);
-})();`;
   return page(
     `${c.name} · 免费试课`,
     `<div class="hero"><h1>免费试课邀请</h1><p>好友喊你来免费试课啦!</p></div>
@@ -128,11 +122,12 @@ ${c.banner ? `<img class="banner" src="${e(c.banner)}" alt="">` : ''}
   ${c.summary ? `<p>${e(c.summary)}</p>` : ''}
 </div>
 <div class="card"><h2>课程详情</h2><div class="rich" id="rich"><p>${e(c.summary)}</p></div></div>
+<script type="application/json" id="rich-html">${jsonForScript(c.courseDesc)}</script>
 <a class="btn" href="${APK}">下载Tamsel APP，预约免费试课</a>
 </div>
-<script src="/wap/static/purify.min.js"></script>`,
+<script src="/wap/static/purify.min.js"></script>
+<script src="/wap/static/rich.js"></script>`,
     SHARE_CSS,
-    script,
   );
 }
 
@@ -189,3 +184,16 @@ export function privacyPage(): string {
     LEGAL_CSS,
   );
 }
+
+/**
+ * Puts the sanitised rich text of a page in place. A file of its own, not an inline
+ * script: the pages' content policy runs no inline script.
+ */
+export const RICH_TEXT_SCRIPT = `(function(){
+  var rich = document.getElementById('rich');
+  var data = document.getElementById('rich-html');
+  if (!rich || !data || !window.DOMPurify) return;
+  var html = JSON.parse(data.textContent || '""');
+  if (html) rich.innerHTML = window.DOMPurify.sanitize(html);
+})();
+`;

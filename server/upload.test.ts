@@ -69,12 +69,13 @@ describe('file upload', () => {
     expect(served.rawPayload.equals(file)).toBe(true);
   });
 
-  it('takes the token field after the file too', async () => {
+  it('wants the token before the file: a file that comes first is refused unread and nothing is kept', async () => {
     const { body } = await upload([
       { name: 'file', file: JPEG, type: 'image/jpeg' },
       { name: 'access_token', value: token },
     ]);
-    expect(body.success).toBe(true);
+    expect(body).toMatchObject({ code: 400, success: false, message: '请先登录' });
+    expect(stored()).toEqual([]);
   });
 
   it.each([

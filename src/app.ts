@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { Platform } from '@/platform';
 import { config as defaultConfig, type Config } from '@/config';
-import { Store, screenMetrics, type ScreenMetrics } from '@/store';
+import { Store, screenMetrics, type ScreenMetrics, type SessionStore } from '@/store';
 import { MeRequest, DirectRequest } from '@/common/request';
 import { Checks, type Rect } from '@/common/checks';
 import { EventChannel } from '@/router/events';
@@ -17,10 +17,15 @@ export interface AppOptions {
   autoReady?: boolean;
   onChange?: StackOptions['onChange'];
   onReady?: StackOptions['onReady'];
+  onAddress?: StackOptions['onAddress'];
   contentFillsScreen?: StackOptions['contentFillsScreen'];
   rect?: (selector: string) => Promise<Rect | null>;
-  /** The route to show above the entry screen (a reloaded address). */
+  /** The route to show above the entry screen (an address typed or followed). */
   deepLink?: string;
+  /** The whole stack to rebuild, bottom first (a reload); wins over `deepLink`. */
+  restore?: string[];
+  /** Where the Global store keeps what flows carry between screens for the session. */
+  session?: SessionStore;
 }
 
 export interface AppCore {
@@ -41,7 +46,7 @@ export interface AppCore {
 export function launch(options: AppOptions): AppCore {
   const { platform } = options;
   const config = options.config ?? defaultConfig;
-  const store = new Store();
+  const store = new Store(options.session);
   const events = new EventChannel();
   const metrics = reactive(screenMetrics('', 0));
   const stack = new ScreenStack({
@@ -50,9 +55,17 @@ export function launch(options: AppOptions): AppCore {
     autoReady: options.autoReady,
     onChange: options.onChange,
     onReady: options.onReady,
+    onAddress: options.onAddress,
     contentFillsScreen: options.contentFillsScreen,
   });
-  const deps = { http: platform.http, storage: platform.storage, ui: platform.ui, config, openLogin: () => void stack.open(LOGIN_ROUTE) };
+  const deps = {
+    http: platform.http,
+    storage: platform.storage,
+    ui: platform.ui,
+    config,
+    openLogin: () => void stack.openOnce(LOGIN_ROUTE),
+    loginOpen: () => stack.has(LOGIN_ROUTE),
+  };
   const merequest = new MeRequest(deps);
   const direct = new DirectRequest(deps, merequest.prompt);
   const checks = new Checks(platform.ui, options.rect);
@@ -61,22 +74,32 @@ export function launch(options: AppOptions): AppCore {
   // The reader's text size, before anything is drawn.
   restoreTextSize(platform);
   // 1. The stored token restores the log-in state; the server judges it at the first call.
-  if (platform.storage.get('userToken')) store.commit('login');
+  // After a reload the session still knows the member's name.
+  if (platform.storage.get('userToken')) store.commit('login', store.state.userName || undefined);
   // 2. The version check runs on its own.
   void checkVersion(platform, config).catch(() => {});
   // 3. Screen metrics.
   const measured = platform.system.getInfo().then((info) => {
     Object.assign(metrics, screenMetrics(info.platform, info.statusBarHeight));
   });
-  // 4. The entry screen, and a reloaded address above it.
+  // 4. The entry screen, or the stack that was there before a reload, or a linked
+  // screen above the entry screen (which starts its work only when first shown).
+  const targets = launchTargets(options);
   const launched = measured
     .catch(() => {})
-    .then(async () => {
-      await stack.open(ENTRY_ROUTE);
-      if (options.deepLink && !options.deepLink.startsWith(`${ENTRY_ROUTE}?`) && options.deepLink !== ENTRY_ROUTE) {
-        await stack.open(options.deepLink);
-      }
-    });
+    .then(() => (targets.length > 1 ? stack.restore(targets) : stack.open(targets[0])));
 
   return { platform, config, store, stack, merequest, direct, checks, events, metrics, launched };
+}
+
+function isEntry(target: string): boolean {
+  return target === ENTRY_ROUTE || target.startsWith(`${ENTRY_ROUTE}?`);
+}
+
+/** The screens to open at launch, bottom first: always the entry screen at the bottom. */
+export function launchTargets(options: Pick<AppOptions, 'deepLink' | 'restore'>): string[] {
+  const saved = (options.restore ?? []).filter((t) => t.startsWith('/pages/'));
+  if (saved.length) return saved;
+  if (options.deepLink && !isEntry(options.deepLink)) return [ENTRY_ROUTE, options.deepLink];
+  return [ENTRY_ROUTE];
 }

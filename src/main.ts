@@ -4,17 +4,30 @@ import './styles/base.css';
 import { launch } from './app';
 import { webPlatform } from './platform/web';
 import { visibleHeight } from './platform/web/system';
-import { routeFromAddress, syncHistory } from './router/history';
+import { routeFromAddress, savedStack, saveStack, syncHistory } from './router/history';
 import type { StackEntry } from './router/stack';
 import { ENTRY_ROUTE } from './router/routes';
+import { startServiceWorker } from './platform/web/offline/serviceWorker';
 import { layers, listenForEscape } from './host/layers';
 
 const lastKind = reactive({ value: '' });
 let onTop: (top: StackEntry | undefined) => void = () => {};
 
+// The session storage lasts as long as the tab: a reload (or the phone's browser
+// dropping the tab in the background) finds the stack and the flows' hand-over there.
+const session = (() => {
+  try {
+    return window.sessionStorage;
+  } catch {
+    return undefined;
+  }
+})();
+
 const core = launch({
   platform: webPlatform,
   deepLink: routeFromAddress(location.hash),
+  restore: session ? savedStack(location.hash, session) : undefined,
+  session: session && { get: (k) => session.getItem(k), set: (k, v) => session.setItem(k, v) },
   // The launch screen stays until the first screen has been drawn.
   onReady: () => document.getElementById('launch')?.remove(),
   onChange: (top, kind) => {
@@ -22,6 +35,11 @@ const core = launch({
     // What a screen had open goes with it when another screen comes on top.
     layers.keepOnly(top?.key);
     onTop(top);
+    if (session) saveStack(core.stack.entries, session);
+  },
+  onAddress: (entry) => {
+    if (entry === core.stack.top) onTop(entry);
+    if (session) saveStack(core.stack.entries, session);
   },
   rect: async (selector) => {
     const el = document.querySelector(selector);
@@ -56,6 +74,8 @@ window.addEventListener('unhandledrejection', (event) => {
 document.addEventListener('visibilitychange', () => core.stack.appVisibility(document.visibilityState === 'visible'));
 
 createApp(App, { stack: core.stack, lastKind }).mount('#app');
+
+startServiceWorker();
 
 
 if (import.meta.env.DEV) Object.assign(window, { tamsel: core });

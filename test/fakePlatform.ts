@@ -6,6 +6,7 @@ import type {
   HttpResponse,
   MediaFile,
   ModalOptions,
+  OutgoingFile,
   Platform,
   Position,
   ShareOptions,
@@ -17,7 +18,8 @@ import type {
 export interface PendingRequest extends HttpRequest {
   /** The path after the configured `apiUrl`, or the full address when it lies elsewhere. */
   path: string;
-  respond(data: unknown, statusCode?: number): void;
+  /** `storedAt` answers as the phone's store of earlier answers would, kept at that time. */
+  respond(data: unknown, statusCode?: number, storedAt?: number): void;
   fail(errMsg?: string): void;
   settled: boolean;
 }
@@ -103,10 +105,10 @@ export class FakePlatform implements Platform {
           ...req,
           path,
           settled: false,
-          respond: (data, statusCode = 200) => {
+          respond: (data, statusCode = 200, storedAt) => {
             if (pending.settled) throw new Error(`answered twice: ${path}`);
             pending.settled = true;
-            resolve({ statusCode, data: data as T, header: {} });
+            resolve(storedAt ? { statusCode, data: data as T, header: {}, storedAt } : { statusCode, data: data as T, header: {} });
           },
           fail: (errMsg = 'request:fail timeout') => {
             pending.settled = true;
@@ -240,6 +242,19 @@ export class FakePlatform implements Platform {
     },
   };
 
+  /** How a handed file fares: 'shared', 'saved', or an Error (a cancel or a refusal). */
+  fileResult: 'shared' | 'saved' | Error = 'shared';
+  readonly sharedFiles: OutgoingFile[] = [];
+
+  files: Platform['files'] = {
+    shareFile: async (file) => {
+      this.record('files', 'shareFile', file);
+      this.sharedFiles.push(file);
+      if (this.fileResult instanceof Error) throw this.fileResult;
+      return this.fileResult;
+    },
+  };
+
   phone: Platform['phone'] = { call: (n) => this.record('phone', 'call', n) };
 
   clipboard: Platform['clipboard'] = { write: async (t) => this.record('clipboard', 'write', t) };
@@ -249,6 +264,25 @@ export class FakePlatform implements Platform {
     clear: async () => {
       this.record('cache', 'clear');
       this.cacheBytes = 0;
+    },
+  };
+
+  /** Files kept beyond a reload; a test hands the same map to the next app to reload it. */
+  keptStore = new Map<string, { path: string; meta: string }>();
+
+  keptFiles: Platform['keptFiles'] = {
+    put: async (key, path, meta) => {
+      this.record('keptFiles', 'put', key, path, meta);
+      this.keptStore.set(key, { path, meta });
+    },
+    list: async () => [...this.keptStore].map(([key, f]) => ({ key, ...f })),
+    remove: async (key) => {
+      this.record('keptFiles', 'remove', key);
+      this.keptStore.delete(key);
+    },
+    clear: async () => {
+      this.record('keptFiles', 'clear');
+      this.keptStore.clear();
     },
   };
 

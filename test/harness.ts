@@ -1,5 +1,5 @@
 // Starts the real app core on the fake platform, as a test would use a phone.
-import { launch, type AppCore } from '@/app';
+import { launch, type AppCore, type AppOptions } from '@/app';
 import type { Screen } from '@/router/screen';
 import type { ScreenEvent } from '@/router/screen';
 import { FakePlatform } from './fakePlatform';
@@ -21,12 +21,16 @@ export async function flush(rounds = 30): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
 }
 
-export async function startApp(setup?: (fake: FakePlatform) => void, deepLink?: string): Promise<TestApp> {
+export async function startApp(
+  setup?: (fake: FakePlatform) => void,
+  deepLink?: string,
+  options: Pick<AppOptions, 'restore' | 'session'> = {},
+): Promise<TestApp> {
   const fake = new FakePlatform();
   setup?.(fake);
   // Read when asked, so that a test can change what the page layer answers.
   const fills = { value: true };
-  const core = launch({ platform: fake, autoReady: true, deepLink, contentFillsScreen: async () => fills.value });
+  const core = launch({ platform: fake, autoReady: true, deepLink, contentFillsScreen: async () => fills.value, ...options });
   const app: TestApp = {
     ...core,
     fake,

@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { startApp, type TestApp } from './harness';
 import type { FakePlatform } from './fakePlatform';
 import type { Screen } from '@/router/screen';
-import type { Busy } from '@/common/busy';
+import { TITLE_BUTTON, type Busy } from '@/common/busy';
+import { video } from './feedFixtures';
 
 type Page = Screen & Record<string, unknown> & { busy: Busy };
 
@@ -24,7 +25,11 @@ interface Control {
 }
 
 const ok = { code: 200, success: true, message: '成功', result: {} };
+const refused = { code: 500, success: false, message: '请稍后再试' };
 const loggedIn = (fake: FakePlatform) => fake.store.set('userToken', 'tok-1');
+const member = { id: 9, mobile: '13800138000', nickname: '乐乐妈妈', introduction: '', sex: 2 };
+const withMember = (p: Page, app: TestApp) => app.store.commit('setUser', JSON.stringify(member));
+const call = (method: string) => (p: Page) => (p[method] as () => unknown)();
 
 const controls: Control[] = [
   {
@@ -54,6 +59,171 @@ const controls: Control[] = [
     tap: (p) => (p.getCode as () => unknown)(),
     answer: { code: 500, success: false, message: '发送太频繁' },
   },
+  {
+    control: '获取验证码 (registration)',
+    route: '/pages/register/register',
+    name: 'getCode',
+    path: '/app/sms',
+    prepare: (p) => void Object.assign(p, { phone: '13700137000' }),
+    tap: call('getCode'),
+    answer: refused,
+  },
+  {
+    control: '获取短信验证码 (recovery)',
+    route: '/pages/newLogin/findPwd',
+    name: 'getCode',
+    path: '/app/sms',
+    prepare: (p) => void Object.assign(p, { newPhone: '13800138000' }),
+    tap: call('getCode'),
+    answer: refused,
+  },
+  {
+    control: '获取短信验证码 (phone change)',
+    route: '/pages/settingCenter/changePhone',
+    name: 'getCode',
+    path: '/app/sms',
+    prepare: (p, app) => {
+      withMember(p, app);
+      Object.assign(p, { changePhone: '13700137000' });
+    },
+    tap: call('getCode'),
+    answer: refused,
+  },
+  {
+    control: '提交 (registration password)',
+    route: '/pages/password/password',
+    name: 'submit',
+    path: '/app/AppMembers/register',
+    prepare: (p, app) => {
+      app.store.commit('register', JSON.stringify({ regPhone: '13700137000', regCode: '1234' }));
+      Object.assign(p, { password: 'abc123', confirmPassword: 'abc123' });
+    },
+    tap: call('submit'),
+    answer: refused,
+  },
+  {
+    control: '提交 (recovery)',
+    route: '/pages/newLogin/findPwdPass',
+    name: 'submit',
+    path: '/app/AppMembers/forgetPassword',
+    prepare: (p, app) => {
+      app.store.commit('findMyPwd', JSON.stringify({ findPhone: '13800138000', findCode: '1234' }));
+      Object.assign(p, { password: 'abc123', confirmPassword: 'abc123' });
+    },
+    tap: call('submit'),
+    answer: { code: 200, success: true, message: '修改成功' },
+  },
+  {
+    control: '提交 (phone change)',
+    route: '/pages/settingCenter/changePhone',
+    name: 'submit',
+    path: '/app/AppMembers/updateMobile',
+    prepare: (p, app) => {
+      withMember(p, app);
+      Object.assign(p, { changePhone: '13700137000', changeCode: '1234' });
+    },
+    tap: call('submit'),
+    answer: refused,
+  },
+  {
+    control: '提交 (password change)',
+    route: '/pages/settingCenter/changePwd',
+    name: 'submit',
+    path: '/app/AppMembers/changePassword',
+    prepare: (p, app) => {
+      withMember(p, app);
+      Object.assign(p, { password: 'abc123', confirmPassword: 'abc123' });
+    },
+    tap: call('submit'),
+    answer: refused,
+  },
+  {
+    control: '确定 (attendance)',
+    route: '/pages/workbench/attendanceDetail?timeId=31&courseName=钢琴&courseTime=9:30-11:00&courseTimeId=31&courseTeacherId=1&hasAttendance=0',
+    name: 'submit',
+    path: '/app/AppWorkbench/attendanceAdd',
+    setup: (fake) => fake.respond('/app/AppWorkbench/attendanceDetail', { code: 200, success: true, result: [{ studentId: 5, studentName: '小明' }] }),
+    tap: call('doneSel'),
+    answer: refused,
+  },
+  {
+    control: '提交 (trial booking)',
+    route: '/pages/locations/yysk/yysk?orgCode=A01&classId=3',
+    name: 'submit',
+    path: '/app/position/customerTry',
+    prepare: (p) => void Object.assign(p, { uname: '乐乐', tel: '13800138000', age: '6', result: { result: '2999-1-1 10:00:00' } }),
+    tap: call('submit'),
+    answer: refused,
+  },
+  {
+    control: '发送 (feedback, title bar)',
+    route: '/pages/settingCenter/feedBack',
+    name: TITLE_BUTTON,
+    path: '/app/AppMembers/addFeedback',
+    prepare: (p) => void Object.assign(p, { feedBack: '希望增加夜间模式' }),
+    tap: call('onTitleButton'),
+    answer: refused,
+  },
+  {
+    control: '保存 (nickname, title bar)',
+    route: '/pages/updateUser/updateName',
+    name: TITLE_BUTTON,
+    path: '/app/AppMembers/edit',
+    prepare: (p) => void Object.assign(p, { nickname: '乐乐爸爸' }),
+    tap: call('onTitleButton'),
+    answer: refused,
+  },
+  {
+    control: 'birthday (profile)',
+    route: '/pages/updateUser/updateUser',
+    name: 'birthday',
+    path: '/app/AppMembers/edit',
+    tap: (p) => (p.confirmDate as (parts: string[]) => unknown)(['2016', '05', '04']),
+  },
+  {
+    control: '立即绑定 (binding screen)',
+    route: '/pages/bindSchool/bindNewSchool?page=1&hasOld=0',
+    name: 'bind',
+    path: '/app/baby/bindArchives',
+    tap: call('bindNow'),
+    answer: refused,
+  },
+  {
+    control: '立即绑定 (My Center dialog)',
+    route: '/pages/myCenter/myCenter',
+    name: 'bind',
+    path: '/app/baby/bindArchives',
+    tap: call('bindConfirm'),
+    answer: refused,
+  },
+  {
+    control: '提交 (adding a child)',
+    route: '/pages/addBaby/addBaby',
+    name: 'submit',
+    path: '/app/baby/addArchives',
+    prepare: (p) => void Object.assign(p, { babyName: '乐乐', birthday: '2018-3-1' }),
+    tap: call('submit'),
+    answer: refused,
+  },
+  {
+    control: '发送 (comment)',
+    route: '/pages/main/main',
+    name: 'comment',
+    path: '/app/home/addComment',
+    setup: (fake) => fake.respond('/app/home/recommendedList', { code: 200, success: true, result: { records: [video(1)], pages: 1 } }),
+    prepare: (p) => void Object.assign(p, { comIptVal: '真棒' }),
+    tap: call('comSend'),
+    answer: { code: 200, success: true, message: '评论成功' },
+  },
+  {
+    control: '+ (follow)',
+    route: '/pages/main/main',
+    name: 'follow',
+    path: '/app/home/addFollow',
+    setup: (fake) => fake.respond('/app/home/recommendedList', { code: 200, success: true, result: { records: [video(1)], pages: 1 } }),
+    tap: call('follow'),
+    answer: { code: 200, success: true, message: '关注成功' },
+  },
 ];
 
 describe('one send at a time', () => {
@@ -62,7 +232,7 @@ describe('one send at a time', () => {
       loggedIn(fake);
       c.setup?.(fake);
     });
-    await app.stack.open(c.route);
+    if (app.stack.top!.route.path !== c.route) await app.stack.open(c.route);
     await app.settle();
     const page = app.top<Page>();
     await c.prepare?.(page, app);
@@ -83,5 +253,35 @@ describe('one send at a time', () => {
     app.fake.openModal()?.answer(true);
     await app.settle();
     expect(page.busy.is(c.name)).toBe(false);
+  });
+});
+
+describe('like', () => {
+  it('a double tap toggles twice on screen, with never two calls in flight for one video', async () => {
+    const app = await startApp((fake) => {
+      loggedIn(fake);
+      fake.respond('/app/home/recommendedList', { code: 200, success: true, result: { records: [video(1)], pages: 1 } });
+    });
+    await app.settle();
+    const feed = app.top<Page>();
+    const tap = () => (feed.tapLove as () => Promise<void>)();
+    const rec = (feed.videoList as Array<{ isLike: number; likeNum: number }>)[0];
+
+    void tap();
+    void tap();
+    await app.settle();
+    let likes = app.fake.sent('/app/home/addLike');
+    expect(likes).toHaveLength(1);
+    likes[0].respond(ok);
+    await app.settle();
+    expect(rec).toMatchObject({ isLike: 1, likeNum: 6 });
+
+    likes = app.fake.sent('/app/home/addLike');
+    expect(likes).toHaveLength(2);
+    expect(app.fake.pending().filter((r) => r.path === '/app/home/addLike')).toHaveLength(1);
+    likes[1].respond(ok);
+    await app.settle();
+    expect(rec).toMatchObject({ isLike: 0, likeNum: 5 });
+    expect(app.fake.sent('/app/home/addLike')).toHaveLength(2);
   });
 });

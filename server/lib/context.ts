@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { RateLimits } from './limits.ts';
 
 /** What a newer release announces to the version check. */
 export interface LatestVersion {
@@ -22,6 +23,15 @@ export interface ServerSettings {
   uploadLimitBytes: number;
   latestVersion: LatestVersion;
   tokenTtlMs: number;
+  /** Live log-in tokens kept per member; a new log-in beyond them ends the oldest. */
+  maxTokensPerMember: number;
+  rateLimits: RateLimits;
+  /** Public address media and page links are built from (origin); absent: the listening address. */
+  publicUrl?: string;
+  /** Addresses the built client app talks to besides this server, for the content policy. */
+  clientOrigins: string[];
+  /** Milliseconds a request waits for another writer's lock before it is answered as busy. */
+  dbBusyMs: number;
   /** Delivery of SMS codes; in development they go to the server log. */
   onSms?: SmsListener;
 }
@@ -35,6 +45,8 @@ export interface AppContext {
   /** Milliseconds since the epoch; replaceable so tests can move time. */
   now(): number;
   log: FastifyBaseLogger;
+  /** Origin of the public address, e.g. http://localhost:8080. */
+  publicOrigin(): string;
 }
 
 /**

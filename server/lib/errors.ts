@@ -79,6 +79,11 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       return reply.status(413).send(fail('请求内容过大', 413));
     }
+    if (String(err.code ?? '').startsWith('SQLITE_BUSY') || String(err.code ?? '').startsWith('SQLITE_LOCKED')) {
+      // Another program holds the database's write lock: answered soon, not after a long wait.
+      req.log.warn({ code: err.code }, 'database busy');
+      return reply.status(200).send(fail('服务器繁忙，请稍后再试', 500));
+    }
     if (err.statusCode === 413) {
       return reply.status(413).send(fail('文件过大，超过上传限制', 413));
     }
@@ -101,6 +106,30 @@ export function installErrorHandling(app: FastifyInstance): void {
       '<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>页面不存在</title><p style="font-family:sans-serif;text-align:center;margin-top:30vh;color:#666">页面不存在</p>',
     );
   });
+}
+
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  HPE_HEADER_OVERFLOW: [431, '请求地址或请求头过长'],
+  HPE_URI_TOO_LONG: [414, '请求地址过长'],
+};
+
+/**
+ * Requests refused by Node's HTTP parser before the framework sees them (a URL or headers
+ * over the limit, broken HTTP) also get the envelope, not a bare English status line.
+ */
+export function clientErrorHandler(err: Error & { code?: string }, socket: import('node:net').Socket): void {
+  if (!socket.writable) return void socket.destroy();
+  const [status, message] = CLIENT_ERRORS[err.code ?? ''] ?? [400, '请求格式不正确'];
+  // Envelope code 400 would tell the client its token was refused.
+  const body = JSON.stringify(fail(message, status === 400 ? 500 : status));
+  socket.end(
+    `HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : status === 414 ? 'URI Too Long' : 'Bad Request'}\r\n` +
+      'Content-Type: application/json; charset=utf-8\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+      'X-Content-Type-Options: nosniff\r\n' +
+      'Connection: close\r\n\r\n' +
+      body,
+  );
 }
 
 /**

@@ -1,3 +1,4 @@
+import { ApiError } from './envelope.ts';
 import type Database from 'better-sqlite3';
 
 export interface Page<T> {
@@ -9,8 +10,9 @@ export interface Page<T> {
 }
 
 /** JSON schema properties of the paging fields, to spread into a route's fields. */
+export const MAX_PAGE_NO = 100_000;
 export const pagingFields = {
-  pageNo: { type: 'integer', minimum: 1, default: 1 },
+  pageNo: { type: 'integer', minimum: 1, maximum: MAX_PAGE_NO, default: 1 },
   pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
 } as const;
 
@@ -37,10 +39,17 @@ export function pageQuery<Row, T>(
 ): Page<T> {
   const params = q.params ?? [];
   const total = (db.prepare(`SELECT COUNT(*) AS n ${q.from}`).get(params) as { n: number }).n;
-  const offset = (q.pageNo - 1) * q.pageSize;
-  const rows = db
-    .prepare(`SELECT ${q.select} ${q.from} ORDER BY ${q.orderBy} LIMIT ${q.pageSize | 0} OFFSET ${offset | 0}`)
-    .all(params) as Row[];
+  const size = boundedInt(q.pageSize, 1, 100);
+  const offset = (boundedInt(q.pageNo, 1, MAX_PAGE_NO) - 1) * size;
+  // A page past the end is empty: no wrapping of the offset, the numbers are checked integers.
+  const rows = (offset >= total
+    ? []
+    : db.prepare(`SELECT ${q.select} ${q.from} ORDER BY ${q.orderBy} LIMIT ${size} OFFSET ${offset}`).all(params)) as Row[];
   const records = rows.map(q.map);
   return makePage(records, total, q.pageNo, q.pageSize);
+}
+
+function boundedInt(n: number, min: number, max: number): number {
+  if (!Number.isSafeInteger(n) || n < min || n > max) throw new ApiError('分页参数不正确');
+  return n;
 }

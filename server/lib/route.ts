@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { optionalMember, requireMember, type MemberRow } from './auth.ts';
-import { ok, type Envelope } from './envelope.ts';
+import { fail, ok, type Envelope } from './envelope.ts';
 
 export type Auth = 'member' | 'optional' | 'none';
 
@@ -27,7 +27,8 @@ export const API_PREFIX = '/api';
  * Registers one API call. Fields are taken from the query and the JSON body merged
  * (some client calls send query fields in a POST body and the other way round; browsers
  * send no body with a GET, so a GET has its query only), and
- * the merged object is validated against `fields`. Both methods are accepted.
+ * the merged object is validated against `fields`. Only the call's own method is taken: a
+ * log-in by GET would put the password in every request log on its way.
  * A handler returning a plain value answers ok(value); returning an envelope sends it as is.
  */
 export function apiRoute<F = Record<string, unknown>, M extends Auth = 'none'>(
@@ -36,8 +37,11 @@ export function apiRoute<F = Record<string, unknown>, M extends Auth = 'none'>(
 ): void {
   // json/getRegions has no leading slash and arrives as /apijson/getRegions.
   const url = API_PREFIX + def.path;
+  const integerFields = Object.entries(def.fields ?? {})
+    .filter(([, schema]) => (schema as { type?: string }).type === 'integer')
+    .map(([key]) => key);
   app.route({
-    method: ['GET', 'POST'],
+    method: def.method,
     url,
     schema: {
       querystring: {
@@ -49,7 +53,9 @@ export function apiRoute<F = Record<string, unknown>, M extends Auth = 'none'>(
     preValidation: async (req) => {
       const body = req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? req.body : {};
       const query = (req.query ?? {}) as Record<string, unknown>;
-      req.query = req.method === 'POST' ? { ...query, ...body } : { ...body, ...query };
+      const merged: Record<string, unknown> = req.method === 'POST' ? { ...query, ...body } : { ...body, ...query };
+      for (const key of integerFields) if (key in merged && !integerLike(merged[key])) merged[key] = 'not-a-number';
+      req.query = merged;
     },
     handler: async (req, reply) => {
       const auth = def.auth ?? 'none';
@@ -65,6 +71,28 @@ export function apiRoute<F = Record<string, unknown>, M extends Auth = 'none'>(
       return ok(out ?? null);
     },
   });
+  const other = def.method === 'GET' ? 'POST' : 'GET';
+  app.route({
+    method: other,
+    url,
+    handler: async (_req, reply) => wrongMethod(reply, def.method),
+  });
+}
+
+/** The answer to a call made with the other method. */
+export function wrongMethod(reply: FastifyReply, allowed: string): Envelope {
+  reply.status(405).header('allow', allowed);
+  return fail(`请求方式不正确，请使用 ${allowed}`, 405);
+}
+
+/**
+ * The schema check alone lets "Infinity", "1e400" and 2.5e15 through as integers;
+ * only plain whole numbers within the safe range count.
+ */
+function integerLike(v: unknown): boolean {
+  if (typeof v === 'number') return Number.isSafeInteger(v);
+  if (typeof v === 'string') return v.trim() === '' || /^\s*-?[0-9]{1,15}\s*$/.test(v);
+  return typeof v !== 'object' || v === null || Array.isArray(v);
 }
 
 function isEnvelope(v: unknown): v is Envelope {

@@ -1,5 +1,6 @@
 import type { AppContext } from './context.ts';
 import { ApiError } from './envelope.ts';
+import { TOO_FAST } from './limits.ts';
 import { digest, randomDigits } from './security.ts';
 
 /** Code purposes as the client sends them in `smsmode`. */
@@ -26,6 +27,7 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   attempts INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS sms_codes_mobile ON sms_codes (mobile, created_at);
+CREATE INDEX IF NOT EXISTS sms_codes_created ON sms_codes (created_at);
 `;
 
 /** Makes and "sends" a code: one per number per 60 s, valid for 5 minutes. */
@@ -38,6 +40,9 @@ export function issueCode(ctx: AppContext, mobile: string, purpose: string): voi
     const wait = Math.ceil((SMS_RESEND_MS - (now - last.created_at)) / 1000);
     throw new ApiError(`验证码发送过于频繁，请${wait}秒后再试`);
   }
+  // A ceiling for the whole server: a flood of numbers cannot run up an SMS bill.
+  const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE created_at > ?').get(now - 3600_000) as { n: number };
+  if (n >= ctx.settings.rateLimits.smsPerHour) throw new ApiError('短信发送繁忙，请稍后再试', TOO_FAST, 429);
   const code = ctx.settings.smsCode || randomDigits(6);
   ctx.db
     .prepare('INSERT INTO sms_codes (mobile, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
@@ -63,4 +68,9 @@ export function consumeCode(ctx: AppContext, mobile: string, purpose: string, co
     throw new ApiError('验证码错误');
   }
   ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
+}
+
+/** Codes older than a day serve nothing any more (the hourly ceiling looks back one hour). */
+export function pruneCodes(ctx: AppContext): void {
+  ctx.db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(ctx.now() - 24 * 3600_000);
 }

@@ -1,8 +1,9 @@
 import type { FastifyRequest } from 'fastify';
 import type { MultipartFile } from '@fastify/multipart';
 import { createWriteStream } from 'node:fs';
-import { open, rename, rm } from 'node:fs/promises';
+import { open, readdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { ApiError } from './envelope.ts';
 import { randomName } from './security.ts';
@@ -42,21 +43,64 @@ export interface ReceivedUpload {
 
 const KIND_NAMES: Record<FileKind, string> = { image: '图片', video: '视频' };
 
+/** Files being received are written under this prefix and renamed once checked. */
+const INCOMING = '.incoming-';
+
+/** Form limits of an upload: one file, a few short fields. */
+export const FORM_LIMITS = { files: 1, fields: 20, fieldSize: 64 * 1024, parts: 30 };
+
+/** Time an answered upload's remaining body is still taken in, so the phone reads the answer. */
+const LINGER_MS = 1000;
+
+/**
+ * After an early answer (refused token, over the limit) the rest of the body is not
+ * wanted: it is discarded for a moment, then the connection is closed, so a 150 MB
+ * upload is not read to its end.
+ */
+export function dropRestOfBody(req: FastifyRequest): void {
+  const raw = req.raw;
+  if (raw.complete || raw.readableEnded) return;
+  const socket = raw.socket as (typeof raw.socket & { destroy?: () => void }) | undefined;
+  const timer = setTimeout(() => socket?.destroy?.(), LINGER_MS);
+  timer.unref?.();
+  raw.once('end', () => clearTimeout(timer));
+  raw.once('close', () => clearTimeout(timer));
+}
+
+function tooLarge(limit: number): ApiError {
+  return new ApiError(`文件过大，最大允许 ${Math.floor(limit / 1024 / 1024)}MB`, 413, 413);
+}
+
+/** The form's own limits, each with its message (they are not a file size). */
+function formLimitError(err: unknown, limit: number): ApiError | null {
+  switch ((err as { code?: string }).code) {
+    case 'FST_FILES_LIMIT':
+      return new ApiError('一次只能上传一个文件', 413, 413);
+    case 'FST_FIELDS_LIMIT':
+    case 'FST_PARTS_LIMIT':
+      return new ApiError('表单字段过多', 413, 413);
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return tooLarge(limit);
+  }
+  if ((err as { statusCode?: number }).statusCode === 413) return tooLarge(limit);
+  return null;
+}
+
 /**
  * Reads a multipart request: text fields, and one file in `fileField` that is stored
  * under a generated name once its declared type and its leading bytes agree with
- * `kinds`. The caller checks the fields (the token) and may call `discard`.
- * Over the size limit the answer is HTTP 413.
+ * `kinds`. `beforeFile` sees the fields sent before the file and may refuse (the
+ * token check): nothing of the file is stored before it has passed. Over the size
+ * limit the answer is HTTP 413 at once; a file cut off half-way leaves nothing behind.
  */
 export async function receiveUpload(
   req: FastifyRequest,
-  opts: { fileField: string; kinds: FileKind[] },
+  opts: { fileField: string; kinds: FileKind[]; beforeFile?: (fields: Record<string, string>) => void | Promise<void> },
 ): Promise<ReceivedUpload> {
   const { uploadDir, uploadLimitBytes } = req.server.ctx.settings;
   if (!req.isMultipart()) throw new ApiError('请以表单方式上传文件');
   const fields: Record<string, string> = {};
   let stored: StoredUpload | null = null;
-  const tooLarge = () => new ApiError(`文件过大，最大允许 ${Math.floor(uploadLimitBytes / 1024 / 1024)}MB`, 413, 413);
   try {
     for await (const part of req.parts()) {
       if (part.type === 'field') {
@@ -67,43 +111,51 @@ export async function receiveUpload(
         part.file.resume();
         continue;
       }
-      stored = await storePart(part, uploadDir, opts.kinds);
-      if (part.file.truncated) {
-        await discard(stored, uploadDir);
-        throw tooLarge();
-      }
+      await opts.beforeFile?.(fields);
+      stored = await storePart(part, uploadDir, opts.kinds, uploadLimitBytes);
     }
   } catch (err) {
     if (stored) await discard(stored, uploadDir);
+    dropRestOfBody(req);
     if (err instanceof ApiError) throw err;
-    if ((err as { statusCode?: number }).statusCode === 413) throw tooLarge();
-    throw new ApiError('上传失败，请重试');
+    throw formLimitError(err, uploadLimitBytes) ?? new ApiError('上传失败，请重试');
   }
   return { file: stored, fields };
 }
 
-async function storePart(part: MultipartFile, dir: string, kinds: FileKind[]): Promise<StoredUpload> {
+async function storePart(part: MultipartFile, dir: string, kinds: FileKind[], limit: number): Promise<StoredUpload> {
   const declared = (part.mimetype || '').toLowerCase().split(';')[0].trim();
   const allowedKinds = kinds.filter((k) => DECLARED[k].includes(declared));
   if (allowedKinds.length === 0) {
-    part.file.resume();
     throw new ApiError(`不支持的文件类型，请上传${kinds.map((k) => KIND_NAMES[k]).join('或')}`);
   }
-  const tmp = join(dir, `.incoming-${randomName('part')}`);
-  await pipeline(part.file, createWriteStream(tmp));
-  const fh = await open(tmp, 'r');
-  const head = Buffer.alloc(16);
-  const { bytesRead } = await fh.read(head, 0, 16, 0);
-  const size = (await fh.stat()).size;
-  await fh.close();
-  const found = sniff(head.subarray(0, bytesRead));
-  if (!found || !allowedKinds.includes(found.kind)) {
+  const tmp = join(dir, `${INCOMING}${randomName('part')}`);
+  let size = 0;
+  // Counts as it goes: the answer comes as soon as the limit is passed, not at the body's end.
+  const meter = new Transform({
+    transform(chunk: Buffer, _enc, done) {
+      size += chunk.length;
+      done(size > limit ? tooLarge(limit) : null, chunk);
+    },
+  });
+  part.file.once('limit', () => meter.destroy(tooLarge(limit)));
+  try {
+    await pipeline(part.file, meter, createWriteStream(tmp));
+    if (part.file.truncated) throw tooLarge(limit);
+    const fh = await open(tmp, 'r');
+    const head = Buffer.alloc(16);
+    const { bytesRead } = await fh.read(head, 0, 16, 0);
+    await fh.close();
+    const found = sniff(head.subarray(0, bytesRead));
+    if (!found || !allowedKinds.includes(found.kind)) throw new ApiError('文件内容与类型不符');
+    const name = randomName(found.ext);
+    await rename(tmp, join(dir, name));
+    return { path: `/files/uploads/${name}`, kind: found.kind, bytes: size };
+  } catch (err) {
+    // Cut off, too large or refused: the partial file goes at once.
     await rm(tmp, { force: true });
-    throw new ApiError('文件内容与类型不符');
+    throw err;
   }
-  const name = randomName(found.ext);
-  await rename(tmp, join(dir, name));
-  return { path: `/files/uploads/${name}`, kind: found.kind, bytes: size };
 }
 
 /** Removes a stored upload that the call then refused. */
@@ -111,4 +163,15 @@ export async function discard(file: StoredUpload | null, dir: string): Promise<v
   if (!file) return;
   const name = file.path.split('/').pop() ?? '';
   if (/^[A-Za-z0-9.-]+$/.test(name)) await rm(join(dir, name), { force: true });
+}
+
+/** Partial files of uploads cut off by a crash or a kill; run at start, before any upload. */
+export async function sweepIncoming(dir: string): Promise<number> {
+  let removed = 0;
+  for (const name of await readdir(dir).catch(() => [] as string[])) {
+    if (!name.startsWith(INCOMING)) continue;
+    await rm(join(dir, name), { force: true });
+    removed += 1;
+  }
+  return removed;
 }

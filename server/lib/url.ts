@@ -1,13 +1,29 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-const HOST_RE = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+/**
+ * The address media and page links are built from: the configured public address,
+ * else the address the server listens on (a wildcard address reads as localhost).
+ * Never the request's Host header, which is the caller's text.
+ */
+export function listeningOrigin(app: FastifyInstance, configured?: string): string {
+  if (configured) return configured;
+  const a = app.server.address();
+  if (!a || typeof a !== 'object') return 'http://localhost';
+  const wildcard = a.address === '0.0.0.0' || a.address === '::' || a.address === '';
+  const host = wildcard ? 'localhost' : a.family === 'IPv6' || a.address.includes(':') ? `[${a.address}]` : a.address;
+  return `http://${host}:${a.port}`;
+}
 
-/** The origin the client used to reach us, e.g. http://localhost:8080. */
+/** A public address setting as an origin ("https://example.com"); throws when it is not one. */
+export function originSetting(value: string): string {
+  const u = new URL(value);
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error('not an http(s) address');
+  return u.origin;
+}
+
+/** The origin media and page links are built from, e.g. http://localhost:8080. */
 export function origin(req: FastifyRequest): string {
-  const host = req.headers.host ?? '';
-  // The Host header is the caller's text; anything odd falls back to localhost.
-  const safeHost = HOST_RE.test(host) ? host : 'localhost';
-  return `${req.protocol === 'https' ? 'https' : 'http'}://${safeHost}`;
+  return req.server.ctx.publicOrigin();
 }
 
 /**

@@ -5,6 +5,7 @@ import { ApiError, ok } from '../lib/envelope.ts';
 import { addFieldLabels } from '../lib/errors.ts';
 import { pageQuery, pagingFields } from '../lib/paging.ts';
 import { apiRoute } from '../lib/route.ts';
+import { memberText } from '../lib/text.ts';
 import { publicUrl } from '../lib/url.ts';
 import { ACHIEVEMENTS, MORE_STUDENTS } from '../seed/discovery.ts';
 import { SEED_STUDENTS } from './videos.ts';
@@ -87,13 +88,17 @@ CREATE INDEX IF NOT EXISTS achievements_student ON achievements (student_id, cre
       },
       required: ['name', 'sex', 'birthday'],
       handler: ({ member, fields }) => {
-        const name = fields.name.trim();
-        if (!name) throw new ApiError('名字不能为空');
+        const name = memberText(fields.name, '名字');
         const day = normaliseDateTime(fields.birthday);
         if (!day) throw new ApiError('生日格式不正确');
         const birthday = day.slice(0, 10);
         if (birthday > localDateTime(ctx.now()).slice(0, 10)) throw new ApiError('生日不能晚于今天');
         if (birthday < '1970-01-01') throw new ApiError('生日不能早于1970-01-01');
+        // A repeated tap or a resent request must not make the same child twice.
+        const twice = db
+          .prepare('SELECT 1 FROM students WHERE created_by = ? AND name = ? AND sex = ? AND birthday = ? AND create_time >= ?')
+          .get(member.id, name, fields.sex, birthday, localDateTime(ctx.now() - 60_000));
+        if (twice) throw new ApiError('该宝贝刚刚已添加，请勿重复提交');
         const id = db.transaction(() => {
           const info = db
             .prepare('INSERT INTO students (name, sex, birthday, created_by, create_time) VALUES (?, ?, ?, ?, ?)')

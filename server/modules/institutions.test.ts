@@ -82,8 +82,10 @@ describe('school list', () => {
 });
 
 describe('institution page, courses and adverts', () => {
-  it('gives the campus with full picture addresses from the request host, image tags of any case included', async () => {
-    const res = await app.inject({ url: '/api/app/position/getCampusById?id=1', headers: { host: 'phone.test:8080' } });
+  it('gives the campus with full picture addresses on the public address whatever the Host, image tags of any case included', async () => {
+    const hosted = await freshServer({ publicUrl: 'http://phone.test:8080' });
+    const res = await hosted.inject({ url: '/api/app/position/getCampusById?id=1', headers: { host: 'evil.example' } });
+    await hosted.close();
     const c = res.json().result;
     const banners = c.banners.split(',');
     expect(banners).toHaveLength(3);

@@ -3,10 +3,14 @@ import type { FastifyRequest } from 'fastify';
 import type { AppContext, ServerModule } from '../lib/context.ts';
 import type { MemberRow } from '../lib/auth.ts';
 import { localDateTime } from '../db.ts';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { ApiError, ok } from '../lib/envelope.ts';
+import { accountGuard } from '../lib/limits.ts';
 import { apiRoute } from '../lib/route.ts';
-import { digest, hashPassword, newToken, verifyPassword } from '../lib/security.ts';
+import { digest, hashPassword, hashPasswordSync, newToken, verifyPassword } from '../lib/security.ts';
 import { consumeCode, issueCode, SMS_PURPOSES, SMS_SCHEMA } from '../lib/sms.ts';
+import { memberText } from '../lib/text.ts';
 import { publicUrl } from '../lib/url.ts';
 
 /** Mobile numbers as the client's code request checks them. */
@@ -36,7 +40,7 @@ export function findByMobile(db: Database.Database, mobile: string): MemberRow |
 
 export function createMember(
   ctx: AppContext,
-  m: { id?: number; mobile: string; password: string; nickname?: string; avatar?: string; sex?: number; birthday?: string; address?: string; introduction?: string },
+  m: { id?: number; mobile: string; password?: string; passwordHash?: string; nickname?: string; avatar?: string; sex?: number; birthday?: string; address?: string; introduction?: string },
 ): number {
   const info = ctx.db
     .prepare(
@@ -46,7 +50,8 @@ export function createMember(
     .run({
       id: m.id ?? null,
       mobile: m.mobile,
-      hash: hashPassword(m.password),
+      // Seeds and tests pass the password; the registration passes its hash, made off the main thread.
+      hash: m.passwordHash ?? hashPasswordSync(m.password ?? ''),
       nickname: m.nickname ?? `用户${m.mobile.slice(-4)}`,
       avatar: m.avatar ?? '',
       introduction: m.introduction ?? '',
@@ -64,11 +69,27 @@ export function createMember(
 function issueToken(ctx: AppContext, memberId: number): string {
   const token = newToken();
   const now = ctx.now();
-  ctx.db
-    .prepare('INSERT INTO member_tokens (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(digest(token), memberId, now, now + ctx.settings.tokenTtlMs);
-  ctx.db.prepare('DELETE FROM member_tokens WHERE expires_at <= ?').run(now);
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare('INSERT INTO member_tokens (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+      .run(digest(token), memberId, now, now + ctx.settings.tokenTtlMs);
+    // A member keeps a few live sessions (phones, a tablet); one more log-in ends the oldest.
+    ctx.db
+      .prepare(
+        `DELETE FROM member_tokens WHERE member_id = @memberId AND token_hash NOT IN
+           (SELECT token_hash FROM member_tokens WHERE member_id = @memberId AND expires_at > @now
+            ORDER BY created_at DESC, rowid DESC LIMIT @keep)`,
+      )
+      .run({ memberId, now, keep: ctx.settings.maxTokensPerMember });
+  })();
   return token;
+}
+
+/** Expired tokens, old codes and old log-in failures go; run at start and every hour. */
+export function pruneAccounts(ctx: AppContext): void {
+  const now = ctx.now();
+  ctx.db.prepare('DELETE FROM member_tokens WHERE expires_at <= ?').run(now);
+  ctx.db.prepare('DELETE FROM login_failures WHERE at <= ?').run(now - FAILURE_WINDOW_MS);
 }
 
 function loginAnswer(req: FastifyRequest, ctx: AppContext, memberId: number, message: string) {
@@ -80,11 +101,30 @@ function currentTokenHash(req: FastifyRequest): string {
   return digest(String(req.headers['x-access-token'] ?? '').trim());
 }
 
-/** Our own uploaded or seeded files are kept as paths, so a change of host keeps them working. */
-function storedAddress(value: string): string {
-  const m = /^https?:\/\/[^/]+(\/files\/.*)$/i.exec(value);
-  if (m) return m[1];
-  if (value.startsWith('/files/') || /^https?:\/\//i.test(value) || value === '') return value;
+const UPLOADED_PICTURE = /^\/files\/uploads\/[a-z0-9]+-[0-9a-f]{16}\.(jpg|png|gif|webp)$/;
+const SEEDED_AVATAR = /^\/files\/media\/avatars\/[a-z0-9]+\.jpg$/;
+
+/**
+ * An avatar is a picture this server handed out: an upload of ours or a seeded avatar,
+ * as a path or a full address on our public origin. Every viewer of the member's
+ * comments loads it, so another site's address is refused. Kept as a path.
+ */
+function storedAvatar(ctx: AppContext, value: string): string {
+  const text = value.trim();
+  if (text === '') return '';
+  let path = text;
+  if (/^https?:\/\//i.test(text)) {
+    let u: URL;
+    try {
+      u = new URL(text);
+    } catch {
+      throw new ApiError('头像地址不正确');
+    }
+    if (u.origin !== ctx.publicOrigin() || u.search || u.hash) throw new ApiError('头像地址不正确');
+    path = u.pathname;
+  }
+  if (SEEDED_AVATAR.test(path) && existsSync(join(ctx.settings.mediaDir, 'avatars', path.split('/').pop()!))) return path;
+  if (UPLOADED_PICTURE.test(path) && existsSync(join(ctx.settings.uploadDir, path.split('/').pop()!))) return path;
   throw new ApiError('头像地址不正确');
 }
 
@@ -94,10 +134,15 @@ function normalBirthday(text: string, now: number): string {
   const date = new Date(y, m - 1, d);
   if (date.getFullYear() !== y || date.getMonth() !== m - 1 || date.getDate() !== d) throw new ApiError('生日格式不正确');
   if (date.getTime() > now) throw new ApiError('生日不能晚于今天');
+  if (y < 1900) throw new ApiError('生日不能早于1900年');
   return `${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
 }
 
-/** Password log-in failures per number; after this many within the window, only SMS log-in works. */
+/**
+ * Password log-in failures per number and client address; after this many within the
+ * window that address can log in to that number only by SMS. Someone else's guesses
+ * from elsewhere do not lock the owner out.
+ */
 const MAX_FAILURES = 10;
 const FAILURE_WINDOW_MS = 15 * 60 * 1000;
 
@@ -139,6 +184,14 @@ CREATE TABLE IF NOT EXISTS member_tokens (
   expires_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS member_tokens_member ON member_tokens (member_id);
+CREATE INDEX IF NOT EXISTS member_tokens_expiry ON member_tokens (expires_at);
+CREATE TABLE IF NOT EXISTS login_failures (
+  mobile TEXT NOT NULL,
+  address TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS login_failures_key ON login_failures (mobile, address, at);
+CREATE INDEX IF NOT EXISTS login_failures_at ON login_failures (at);
 CREATE TABLE IF NOT EXISTS feedback (
   id INTEGER PRIMARY KEY,
   member_id INTEGER NOT NULL REFERENCES members(id),
@@ -159,15 +212,25 @@ ${SMS_SCHEMA}`,
 
   routes(app, ctx) {
     const { db } = ctx;
-    const failures = new Map<string, number[]>();
+    const guard = accountGuard(app, ctx);
+
+    const failuresOf = (mobile: string, address: string) =>
+      (db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE mobile = ? AND address = ? AND at > ?').get(
+        mobile,
+        address,
+        ctx.now() - FAILURE_WINDOW_MS,
+      ) as { n: number }).n;
 
     apiRoute<{ mobile: string; smsmode: string }>(app, {
       method: 'POST',
       path: '/app/sms',
       fields: { mobile: MOBILE, smsmode: { type: 'string', enum: Object.keys(SMS_PURPOSES) } },
       required: ['mobile', 'smsmode'],
-      handler: ({ fields: { mobile, smsmode } }) => {
+      handler: async ({ req, fields: { mobile, smsmode } }) => {
+        await guard(req, mobile);
         const exists = !!findByMobile(db, mobile);
+        // The screens need these answers (registration sends a member on to log in); the limits
+        // above keep them from serving as a directory of numbers.
         if (smsmode === '1' && exists) throw new ApiError('该手机号已注册，请直接登录');
         if ((smsmode === '2' || smsmode === '3') && !exists) throw new ApiError('该手机号尚未注册');
         if (smsmode === '4' && exists) throw new ApiError('该手机号已被其他账号使用');
@@ -181,10 +244,14 @@ ${SMS_SCHEMA}`,
       path: '/app/AppMembers/register',
       fields: { mobile: MOBILE, password: PASSWORD, smscode: SMSCODE },
       required: ['mobile', 'password', 'smscode'],
-      handler: ({ req, fields: { mobile, password, smscode } }) => {
+      handler: async ({ req, fields: { mobile, password, smscode } }) => {
+        await guard(req, mobile);
         if (findByMobile(db, mobile)) throw new ApiError('该手机号已注册，请直接登录');
         consumeCode(ctx, mobile, '1', smscode);
-        const id = createMember(ctx, { mobile, password });
+        const passwordHash = await hashPassword(password);
+        // The number may have been taken while the hash was made.
+        if (findByMobile(db, mobile)) throw new ApiError('该手机号已注册，请直接登录');
+        const id = createMember(ctx, { mobile, passwordHash });
         return loginAnswer(req, ctx, id, '注册成功');
       },
     });
@@ -194,18 +261,18 @@ ${SMS_SCHEMA}`,
       path: '/app/AppMembers/mLogin',
       fields: { mobile: { type: 'string', minLength: 1, maxLength: 20 }, password: { type: 'string', minLength: 1, maxLength: 64 } },
       required: ['mobile', 'password'],
-      handler: ({ req, fields: { mobile, password } }) => {
+      handler: async ({ req, fields: { mobile, password } }) => {
         const number = mobile.trim();
-        const now = ctx.now();
-        const recent = failures.get(number)?.filter((t) => now - t < FAILURE_WINDOW_MS) ?? [];
-        if (recent.length >= MAX_FAILURES) throw new ApiError('密码错误次数过多，请15分钟后再试或使用验证码登录');
+        await guard(req, number);
+        if (failuresOf(number, req.ip) >= MAX_FAILURES) throw new ApiError('密码错误次数过多，请15分钟后再试或使用验证码登录');
         const m = findByMobile(db, number);
-        // One message for both cases, so the answer does not tell which numbers exist.
-        if (!m || !verifyPassword(password, m.password_hash)) {
-          failures.set(number, [...recent, now]);
+        // An unknown number is checked against a stand-in hash: the same answer in the same time.
+        const good = await verifyPassword(password, m?.password_hash);
+        if (!m || !good) {
+          db.prepare('INSERT INTO login_failures (mobile, address, at) VALUES (?, ?, ?)').run(number, req.ip, ctx.now());
           throw new ApiError('手机号或密码错误');
         }
-        failures.delete(number);
+        db.prepare('DELETE FROM login_failures WHERE mobile = ? AND address = ?').run(number, req.ip);
         return loginAnswer(req, ctx, m.id, '登录成功');
       },
     });
@@ -215,10 +282,13 @@ ${SMS_SCHEMA}`,
       path: '/app/AppMembers/phoneLogin',
       fields: { mobile: { type: 'string', minLength: 1, maxLength: 20 }, smscode: SMSCODE },
       required: ['mobile', 'smscode'],
-      handler: ({ req, fields: { mobile, smscode } }) => {
-        const m = findByMobile(db, mobile.trim());
-        if (!m) throw new ApiError('该手机号尚未注册');
-        consumeCode(ctx, m.mobile, '2', smscode);
+      handler: async ({ req, fields: { mobile, smscode } }) => {
+        const number = mobile.trim();
+        await guard(req, number);
+        // An unknown number has no log-in code, and is answered as a known one without a code.
+        consumeCode(ctx, number, '2', smscode);
+        const m = findByMobile(db, number);
+        if (!m) throw new ApiError('验证码错误');
         return loginAnswer(req, ctx, m.id, '登录成功');
       },
     });
@@ -228,14 +298,17 @@ ${SMS_SCHEMA}`,
       path: '/app/AppMembers/forgetPassword',
       fields: { mobile: MOBILE, smscode: SMSCODE, password: PASSWORD },
       required: ['mobile', 'smscode', 'password'],
-      handler: ({ fields: { mobile, smscode, password } }) => {
-        const m = findByMobile(db, mobile);
-        if (!m) throw new ApiError('该手机号尚未注册');
+      handler: async ({ req, fields: { mobile, smscode, password } }) => {
+        await guard(req, mobile);
         consumeCode(ctx, mobile, '3', smscode);
+        const m = findByMobile(db, mobile);
+        if (!m) throw new ApiError('验证码错误');
+        const hash = await hashPassword(password);
         db.transaction(() => {
-          db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hashPassword(password), m.id);
+          db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, m.id);
           // A forgotten password may have leaked: every session ends.
           db.prepare('DELETE FROM member_tokens WHERE member_id = ?').run(m.id);
+          db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(m.mobile);
         })();
         return ok(null, '密码重置成功');
       },
@@ -247,7 +320,9 @@ ${SMS_SCHEMA}`,
       auth: 'member',
       fields: { mobile: MOBILE, smscode: SMSCODE },
       required: ['mobile', 'smscode'],
-      handler: ({ member, fields: { mobile, smscode } }) => {
+      handler: async ({ req, member, fields: { mobile, smscode } }) => {
+        // It tells whether a number is taken, so it is held to the same pace as the log-in calls.
+        await guard(req, mobile);
         if (mobile === member.mobile) throw new ApiError('与原手机号一致');
         if (findByMobile(db, mobile)) throw new ApiError('该手机号已被其他账号使用');
         consumeCode(ctx, mobile, '4', smscode);
@@ -262,14 +337,25 @@ ${SMS_SCHEMA}`,
       auth: 'member',
       fields: { mobile: { type: 'string', maxLength: 20 }, password: PASSWORD },
       required: ['password'],
-      handler: ({ req, member, fields: { mobile, password } }) => {
+      handler: async ({ req, member, fields: { mobile, password } }) => {
         if (mobile && mobile !== member.mobile) throw new ApiError('手机号与当前账号不一致');
+        const hash = await hashPassword(password);
         db.transaction(() => {
-          db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hashPassword(password), member.id);
+          db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, member.id);
           // The phone that changed it stays logged in; other sessions end.
           db.prepare('DELETE FROM member_tokens WHERE member_id = ? AND token_hash <> ?').run(member.id, currentTokenHash(req));
         })();
         return ok(null, '密码修改成功');
+      },
+    });
+
+    apiRoute<Record<string, never>, 'member'>(app, {
+      method: 'POST',
+      path: '/app/AppMembers/logout',
+      auth: 'member',
+      handler: ({ req }) => {
+        db.prepare('DELETE FROM member_tokens WHERE token_hash = ?').run(currentTokenHash(req));
+        return ok(null, '已退出登录');
       },
     });
 
@@ -288,6 +374,13 @@ ${SMS_SCHEMA}`,
       birthday: { type: 'string', pattern: '^[0-9]{4}-[0-9]{1,2}-[0-9]{1,2}$' },
       address: { type: 'string', maxLength: 100 },
     };
+    const clean: Partial<Record<keyof typeof editable, (v: string | number) => string | number>> = {
+      avatar: (v) => storedAvatar(ctx, String(v)),
+      nickname: (v) => memberText(v, '昵称'),
+      introduction: (v) => memberText(v, '简介', { multiline: true, optional: true }),
+      birthday: (v) => normalBirthday(String(v), ctx.now()),
+      address: (v) => memberText(v, '地区', { optional: true }),
+    };
     apiRoute<Partial<Record<keyof typeof editable, string | number>>, 'member'>(app, {
       method: 'POST',
       path: '/app/AppMembers/edit',
@@ -299,7 +392,7 @@ ${SMS_SCHEMA}`,
         const values: Record<string, string | number> = {};
         for (const k of keys) {
           const v = fields[k] as string | number;
-          values[k] = k === 'avatar' ? storedAddress(String(v)) : k === 'birthday' ? normalBirthday(String(v), ctx.now()) : v;
+          values[k] = clean[k] ? clean[k](v) : v;
         }
         // Column names come from the fixed list above, never from the request.
         const sets = keys.map((k) => `${k} = @${k}`).join(', ');
@@ -317,7 +410,7 @@ ${SMS_SCHEMA}`,
       handler: ({ member, fields: { content } }) => {
         db.prepare('INSERT INTO feedback (member_id, content, create_time) VALUES (?, ?, ?)').run(
           member.id,
-          content,
+          memberText(content, '反馈内容', { multiline: true }),
           localDateTime(ctx.now()),
         );
         return ok(null, '提交成功');

@@ -5,6 +5,7 @@ import { localDateTime } from '../db.ts';
 import { ApiError, ok } from '../lib/envelope.ts';
 import { pageQuery, pagingFields, type Page } from '../lib/paging.ts';
 import { apiRoute } from '../lib/route.ts';
+import { memberText } from '../lib/text.ts';
 import { publicUrl } from '../lib/url.ts';
 
 interface VideoRow {
@@ -376,8 +377,7 @@ CREATE INDEX IF NOT EXISTS video_comments_video ON video_comments (video_id, id)
       fields: { videoId: VIDEO_ID, content: { type: 'string', maxLength: 200 } },
       required: ['videoId'],
       handler: ({ member, fields: { videoId, content } }) => {
-        const text = (content ?? '').trim();
-        if (!text) throw new ApiError('评论内容不能为空');
+        const text = memberText(content, '评论内容', { multiline: true });
         if (!visibleVideo(db, videoId, member.id)) throw new ApiError('视频不存在');
         const id = db.transaction(() => {
           const info = db

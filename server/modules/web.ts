@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import type { ServerModule } from '../lib/context.ts';
 import { page } from '../lib/html.ts';
 import { publicUrl } from '../lib/url.ts';
-import { coursePage, friendPage, privacyPage, termsPage, videoPage } from '../pages.ts';
+import { serveAppFiles } from '../lib/appFiles.ts';
+import { coursePage, friendPage, privacyPage, RICH_TEXT_SCRIPT, termsPage, videoPage } from '../pages.ts';
 import { absoluteHtml } from './institutions.ts';
 
 const HTML = 'text/html; charset=utf-8';
@@ -134,6 +135,10 @@ export const webModule: ServerModule = {
       reply.type('text/javascript; charset=utf-8').header('cache-control', 'public, max-age=86400').send(purify),
     );
 
+    app.get('/wap/static/rich.js', async (_req, reply) =>
+      reply.type('text/javascript; charset=utf-8').header('cache-control', 'public, max-age=3600').send(RICH_TEXT_SCRIPT),
+    );
+
     app.get('/wap/app/tamsel.apk', async (_req, reply) =>
       reply
         .type('application/vnd.android.package-archive')
@@ -142,7 +147,7 @@ export const webModule: ServerModule = {
     );
 
     if (existsSync(join(settings.distDir, 'index.html'))) {
-      await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', decorateReply: false, index: ['index.html'] });
+      await serveAppFiles(app, settings.distDir);
     } else {
       app.get('/', async (_req, reply) =>
         reply

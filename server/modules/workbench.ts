@@ -9,9 +9,9 @@ import { localDateTime } from '../db.ts';
 import { ApiError, fail, ok } from '../lib/envelope.ts';
 import { addFieldLabels } from '../lib/errors.ts';
 import { pageQuery, pagingFields } from '../lib/paging.ts';
-import { apiRoute, API_PREFIX } from '../lib/route.ts';
+import { apiRoute, API_PREFIX, wrongMethod } from '../lib/route.ts';
 import { randomName } from '../lib/security.ts';
-import { discard, receiveUpload, type StoredUpload } from '../lib/upload.ts';
+import { discard, dropRestOfBody, receiveUpload, type StoredUpload } from '../lib/upload.ts';
 import { publicUrl } from '../lib/url.ts';
 import { videoPage } from './videos.ts';
 
@@ -84,15 +84,6 @@ function makeCover(uploadDir: string, videoPath: string): Promise<string | null>
       { timeout: 15000 },
       (err) => resolve(!err && existsSync(join(uploadDir, name)) ? `/files/uploads/${name}` : null),
     );
-  });
-}
-
-function drain(stream: NodeJS.ReadableStream & { readableEnded?: boolean }): Promise<void> {
-  if (stream.readableEnded) return Promise.resolve();
-  return new Promise((resolve) => {
-    stream.on('end', resolve);
-    stream.on('error', () => resolve());
-    stream.resume();
   });
 }
 
@@ -235,8 +226,8 @@ CREATE TABLE IF NOT EXISTS campus_choices (
       try {
         member = requireMember(req);
       } catch (err) {
-        // Nothing is stored for a refused token; the body is read off so the phone gets the answer.
-        await drain(req.raw);
+        // Nothing is stored for a refused token: the answer comes at once and the rest of the body is dropped.
+        dropRestOfBody(req);
         throw err;
       }
       const { uploadDir } = ctx.settings;
@@ -283,6 +274,7 @@ CREATE TABLE IF NOT EXISTS campus_choices (
         throw err;
       }
     });
+    app.get(`${API_PREFIX}/app/userVideo/publish`, async (_req, reply) => wrongMethod(reply, 'POST'));
   },
 };
 

@@ -1,8 +1,38 @@
 import type { Http, Storage } from '@/platform';
 import type { Config } from '@/config';
 import type { Member, Store } from '@/store';
+import type { EventChannel } from '@/router/events';
 import { clearStorage } from './textSize';
 import { apiAddress, envelope, type Envelope, type Fields } from './request';
+
+/** Emitted on the event channel when a member logged in or out. */
+export const MEMBER_CHANGED = 'memberChanged';
+
+/**
+ * Tells a screen, when it is shown again, that the member logged in or out while it
+ * lay below: it then asks again what depends on the member.
+ */
+export class MemberWatch {
+  private changed = false;
+  private stop?: () => void;
+
+  start(events: EventChannel): void {
+    this.stop?.();
+    this.stop = events.on(MEMBER_CHANGED, () => void (this.changed = true));
+  }
+
+  /** True once after each change. */
+  take(): boolean {
+    const changed = this.changed;
+    this.changed = false;
+    return changed;
+  }
+
+  end(): void {
+    this.stop?.();
+    this.stop = undefined;
+  }
+}
 
 /** What a log-in or a registration answers on success. */
 export interface LoginResult {
@@ -27,11 +57,12 @@ export async function accountCall(deps: { http: Http; config: Config }, path: st
 }
 
 /** After a successful log-in or registration: the token first, then the store. */
-export function keepLogin(deps: { storage: Storage; store: Store }, result: LoginResult | undefined): void {
+export function keepLogin(deps: { storage: Storage; store: Store; events?: EventChannel }, result: LoginResult | undefined): void {
   const info: Member = result?.membersInfo && typeof result.membersInfo === 'object' ? result.membersInfo : {};
   deps.storage.set('userToken', String(result?.token ?? ''));
   deps.store.commit('login', info.nickname ? String(info.nickname) : undefined);
   deps.store.commit('setUser', JSON.stringify(info));
+  deps.events?.emit(MEMBER_CHANGED);
 }
 
 /** The account's number as last committed with `setUser`; absent before any screen did. */
@@ -43,11 +74,12 @@ export function currentMobile(userMessage: Member | ''): string | undefined {
  * Log-out, as the settings do it and as My Center does when the member query is
  * refused: the store first, then the token, then every other stored key.
  */
-export function forgetLogin(deps: { storage: Storage; store: Store }): void {
+export function forgetLogin(deps: { storage: Storage; store: Store; events?: EventChannel }): void {
   deps.store.commit('logout');
   deps.storage.remove('userToken');
   deps.store.commit('setUser', JSON.stringify({}));
   clearStorage(deps.storage);
+  deps.events?.emit(MEMBER_CHANGED);
 }
 
 /**

@@ -3,6 +3,9 @@
 // leaving); taps meanwhile are dropped, so a double tap sends once. Views read
 // `busy.is(name)` to dim the control and show a small spinner in it.
 
+/** The busy name of a screen's title-bar button ("保存", "发送"), which the host dims. */
+export const TITLE_BUTTON = 'titleButton';
+
 /** Releases of the sends under way, for a call that will never answer. */
 const running = new Set<() => void>();
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakePlatform } from '../../test/fakePlatform';
-import { locationStale, obtainPosition } from './location';
+import { distanceText, locationStale, obtainPosition } from './location';
 
 describe('Location cache', () => {
   it('writes the five names and coordinates in order, the fix time only for the home feed, and reports the district before', async () => {
@@ -37,5 +37,20 @@ describe('Location cache', () => {
     const fake = new FakePlatform();
     if (stored) fake.store.set('locationTime', stored);
     expect(locationStale(fake.storage, 1_000_000)).toBe(stale);
+  });
+});
+
+describe('distance of a school', () => {
+  it.each<[unknown, string]>([
+    ['0.5', '0.5km'],
+    [1.27, '1.27km'],
+    [0, '0km'],
+    ['', ''],
+    [null, ''],
+    [undefined, ''],
+    ['  ', ''],
+    ['NaN', ''],
+  ])('%j is written %j', (distance, text) => {
+    expect(distanceText(distance)).toBe(text);
   });
 });

@@ -61,3 +61,14 @@ export async function obtainPosition(platform: Pick<Platform, 'location' | 'stor
   if (opts.stampTime) storage.set('locationTime', String((opts.now ?? Date.now)()));
   return { ok: true, position, previous };
 }
+
+/**
+ * A school's distance as the lists write it ("0.5km"). Without a position the server has
+ * no distance to give (empty or absent), and then none is written rather than a bare "km".
+ */
+export function distanceText(distance: unknown): string {
+  if (typeof distance !== 'number' && typeof distance !== 'string') return '';
+  const text = String(distance).trim();
+  if (!text || !Number.isFinite(Number(text))) return '';
+  return `${text}km`;
+}

@@ -44,6 +44,8 @@ export class Paging<T = Record<string, unknown>> implements PagedList {
   more = true;
   /** A page is on its way; the next waits for it, so pages arrive in order. */
   busy = false;
+  /** Records the last page brought. */
+  lastCount = 0;
   /** The first page's state: skeleton, empty text, failure with "重试". */
   readonly state = new LoadState();
   /** A later page failed: the list's foot offers to ask it again. */
@@ -56,6 +58,11 @@ export class Paging<T = Record<string, unknown>> implements PagedList {
     this.pageSize = options.pageSize ?? 10;
   }
 
+  /** Where a continuation of the list (a player paging on) starts: after the last page with records. */
+  get resumeAt(): number {
+    return this.pageNo + (this.lastCount > 0 || this.pageNo === 0 ? 1 : 0);
+  }
+
   /** Whether the user reaching the end would ask for a page. */
   get canMore(): boolean {
     return this.more && !this.busy && this.pageNo > 0;
@@ -66,6 +73,7 @@ export class Paging<T = Record<string, unknown>> implements PagedList {
     this.version += 1;
     this.records = [];
     this.pageNo = 0;
+    this.lastCount = 0;
     this.more = true;
     this.busy = false;
     this.footFailed = false;
@@ -91,6 +99,7 @@ export class Paging<T = Record<string, unknown>> implements PagedList {
     this.version += 1;
     this.records = [];
     this.pageNo = 0;
+    this.lastCount = 0;
     this.more = true;
     this.busy = false;
     this.footFailed = false;
@@ -125,6 +134,7 @@ export class Paging<T = Record<string, unknown>> implements PagedList {
     const took = this.options.take ? this.options.take(res!, this.records) : defaultTake<T>(res!);
     this.records.push(...took);
     this.pageNo = pageNo;
+    this.lastCount = took.length;
     this.more = this.options.hasMore ? this.options.hasMore(res!, pageNo, took) : pageNo < pagesOf(res, pageNo);
     if (pageNo === 1) this.state.settle(this.records.length === 0);
     if (!this.more || !this.options.fills || filled >= FILL_LIMIT) return;

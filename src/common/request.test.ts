@@ -61,15 +61,23 @@ describe('API client', () => {
     expect([...app.fake.store.entries()]).toEqual([['yyContent', booking]]);
   });
 
-  it('two refused calls at once stack two log-in screens', async () => {
+  it('refused calls open one log-in screen: four at once on My Center, and more while it is open', async () => {
     const app = await startApp((fake) => {
       fake.store.set('userToken', 't');
       fake.respond('/app/', { code: '400' });
     });
+    await app.stack.open('/pages/myCenter/myCenter');
+    await app.settle();
+    expect(app.fake.requests.length).toBeGreaterThanOrEqual(4);
+    expect(app.routes()).toEqual(['/pages/main/main', '/pages/myCenter/myCenter', '/pages/newLogin/newLogin']);
+
+    // The token is gone now: a call from below asks nobody to log in, and opens nothing more.
     void app.merequest.axiosToken('GET', '/app/a');
+    app.fake.store.set('userToken', 't');
     void app.merequest.axiosToken('GET', '/app/b');
     await app.settle();
-    expect(app.routes().filter((r) => r === '/pages/newLogin/newLogin')).toHaveLength(2);
+    expect(app.routes().filter((r) => r === '/pages/newLogin/newLogin')).toHaveLength(1);
+    expect(app.fake.openModal()).toBeUndefined();
   });
 
   it('axios delivers code 400 like any answer and sends no token', async () => {

@@ -79,8 +79,10 @@ export interface RequestDeps {
   storage: Storage;
   ui: Ui;
   config: Config;
-  /** Opens the log-in screen on top of the current screen. */
+  /** Opens the log-in screen on top of the current screen, unless one is open already. */
   openLogin: () => void;
+  /** True while a log-in screen is in the stack: no prompt to log in is needed then. */
+  loginOpen?: () => boolean;
 }
 
 export function apiAddress(config: Config, path: string): string {
@@ -94,10 +96,10 @@ export function apiAddress(config: Config, path: string): string {
 export class LoginPrompt {
   private showing = false;
 
-  constructor(private readonly deps: Pick<RequestDeps, 'ui' | 'openLogin'>) {}
+  constructor(private readonly deps: Pick<RequestDeps, 'ui' | 'openLogin' | 'loginOpen'>) {}
 
   async show(): Promise<void> {
-    if (this.showing) return;
+    if (this.showing || this.deps.loginOpen?.()) return;
     this.showing = true;
     try {
       const { confirm } = await this.deps.ui.modal({ title: '提示', content: '您还未登录账号，是否前去登录', showCancel: true });
@@ -112,8 +114,13 @@ export class LoginPrompt {
 export class MeRequest {
   readonly prompt: LoginPrompt;
 
-  constructor(private readonly deps: RequestDeps) {
-    this.prompt = new LoginPrompt(deps);
+  constructor(private readonly deps: RequestDeps, prompt?: LoginPrompt) {
+    this.prompt = prompt ?? new LoginPrompt(deps);
+  }
+
+  /** The same client sending through another http (a screen's own), sharing the prompt. */
+  through(http: Http): MeRequest {
+    return new MeRequest({ ...this.deps, http }, this.prompt);
   }
 
   url(path: string): string {
@@ -165,6 +172,11 @@ export class MeRequest {
  */
 export class DirectRequest {
   constructor(private readonly deps: RequestDeps, readonly prompt: LoginPrompt) {}
+
+  /** The same calls through another http (a screen's own). */
+  through(http: Http): DirectRequest {
+    return new DirectRequest({ ...this.deps, http }, this.prompt);
+  }
 
   async call<T = unknown>(method: Method, path: string, data?: Fields): Promise<Envelope<T>> {
     const res = await this.deps.http.request({

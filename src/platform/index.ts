@@ -7,6 +7,11 @@ export interface HttpResponse<T = unknown> {
   statusCode: number;
   data: T;
   header: Record<string, string>;
+  /**
+   * Set when the answer came from the phone's store of earlier answers (no network,
+   * or none in time): when it was kept, in milliseconds since 1970.
+   */
+  storedAt?: number;
 }
 
 /** The failure outcome: no answer came (no network, time-out). */
@@ -23,6 +28,22 @@ export interface HttpRequest {
   timeout?: number;
 }
 
+/**
+ * The uplink an upload is given time for: 64 KiB/s (about 0.5 Mbit/s), what a phone keeps
+ * on a weak signal. A 50 MB class video then has 60 s + 800 s before it counts as lost.
+ */
+export const SLOW_UPLINK_BYTES_PER_SECOND = 64 * 1024;
+
+/**
+ * Time-out of an upload of `bytes`: the request's own time-out (the answer's wait) plus the
+ * time the file takes at the slow uplink, `base + bytes / SLOW_UPLINK_BYTES_PER_SECOND` s.
+ * A fixed time-out would give up on a large video still on its way over a phone's uplink.
+ */
+export function uploadTimeout(baseMs: number, bytes: number): number {
+  const size = Number.isFinite(bytes) && bytes > 0 ? bytes : 0;
+  return baseMs + Math.ceil((size / SLOW_UPLINK_BYTES_PER_SECOND) * 1000);
+}
+
 export interface UploadRequest {
   url: string;
   /** A file picked by `media`; see `MediaFile.path`. */
@@ -30,6 +51,10 @@ export interface UploadRequest {
   name: string;
   formData?: Record<string, string>;
   header?: Record<string, string>;
+  /**
+   * Milliseconds to wait beyond sending the file (the configuration's 60000 when absent);
+   * the platform adds the file's own sending time, see `uploadTimeout`.
+   */
   timeout?: number;
   /** Reports upload progress from 0 to 100. */
   onProgress?: (percent: number) => void;
@@ -168,6 +193,26 @@ export interface Share {
   shareWeb(opts: ShareOptions): Promise<void>;
 }
 
+/** A file the app hands to the phone, as text. */
+export interface OutgoingFile {
+  /** File name with its extension ("课程表.ics"); the phone picks the app that opens it by it. */
+  name: string;
+  /** Media type ("text/calendar"). */
+  type: string;
+  text: string;
+  /** Shown by a share sheet. */
+  title?: string;
+}
+
+export interface Files {
+  /**
+   * Hands a file to the phone: its share sheet, where a calendar takes an iCalendar file,
+   * or a download where there is none. Resolves how it went; rejects when the user
+   * cancelled or the file could not be handed over.
+   */
+  shareFile(file: OutgoingFile): Promise<'shared' | 'saved'>;
+}
+
 export interface Phone {
   call(number: string): void;
 }
@@ -180,6 +225,27 @@ export interface Clipboard {
 export interface Cache {
   /** Size of the app's cache in bytes. */
   size(): Promise<number>;
+  clear(): Promise<void>;
+}
+
+/** A file kept in the app's own storage, with the caller's text beside it. */
+export interface KeptFile {
+  key: string;
+  /** An address the app can show or upload again (a fresh blob: address on the web). */
+  path: string;
+  meta: string;
+}
+
+/**
+ * Files of unsent work kept beyond a reload or a restart of the app (a picked video whose
+ * upload has not been accepted yet). Picked files are temporary and gone after a reload.
+ */
+export interface KeptFiles {
+  /** Copies the file behind `path` under `key`, with `meta` beside it; rejects when it cannot. */
+  put(key: string, path: string, meta: string): Promise<void>;
+  /** Every kept file, oldest first. */
+  list(): Promise<KeptFile[]>;
+  remove(key: string): Promise<void>;
   clear(): Promise<void>;
 }
 
@@ -214,9 +280,11 @@ export interface Platform {
   location: Location;
   media: Media;
   share: Share;
+  files: Files;
   phone: Phone;
   clipboard: Clipboard;
   cache: Cache;
+  keptFiles: KeptFiles;
   runtime: Runtime;
   video: Video;
 }

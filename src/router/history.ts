@@ -61,7 +61,12 @@ export function syncHistory(
   const onTop = (top: StackEntry | undefined) => {
     if (!top) return;
     const url = addressOf(top);
-    if (position < 0) {
+    const reloaded = position < 0 ? positionOf(window.history.state) : undefined;
+    if (reloaded !== undefined && reloaded >= 1) {
+      // A reload keeps the page's entries: the guard is still below this one.
+      position = reloaded;
+      window.history.replaceState({ tamsel: position }, '', url);
+    } else if (position < 0) {
       window.history.replaceState({ tamsel: 0 }, '', url);
       window.history.pushState({ tamsel: 1 }, '', url);
       position = 1;
@@ -86,4 +91,55 @@ export function syncHistory(
   };
 
   return { onTop, adoptTyped };
+}
+
+/** Where the session keeps the addresses of the stack, bottom first. */
+export const STACK_KEY = 'tamsel.stack';
+
+type SessionLike = Pick<globalThis.Storage, 'getItem' | 'setItem'>;
+
+/** A picked file's address lives only as long as the page: its screen cannot come back. */
+function survives(address: string): boolean {
+  return !/=blob(:|%3A)/i.test(address);
+}
+
+function plain(address: string): string {
+  try {
+    return decodeURIComponent(address);
+  } catch {
+    return address;
+  }
+}
+
+/** Keeps the stack's addresses for a reload, up to the first screen that could not come back. */
+export function saveStack(entries: readonly StackEntry[], session: SessionLike): void {
+  const addresses: string[] = [];
+  for (const entry of entries) {
+    const address = withQuery(entry.route.path, entry.query);
+    if (!survives(address)) break;
+    addresses.push(address);
+  }
+  try {
+    session.setItem(STACK_KEY, JSON.stringify(addresses));
+  } catch {
+    // Without session storage a reload shows the top screen above the home.
+  }
+}
+
+/**
+ * The stack kept before a reload, when the page's address still names its top screen
+ * (an address typed since is a new link, not a reload).
+ */
+export function savedStack(hash: string, session: SessionLike): string[] | undefined {
+  let saved: unknown;
+  try {
+    saved = JSON.parse(session.getItem(STACK_KEY) ?? '');
+  } catch {
+    return undefined;
+  }
+  if (!Array.isArray(saved) || !saved.length || !saved.every((a) => typeof a === 'string' && a.startsWith('/pages/'))) return undefined;
+  const here = routeFromAddress(hash);
+  const top = saved[saved.length - 1] as string;
+  if (!here || plain(here) !== plain(top)) return undefined;
+  return saved as string[];
 }

@@ -1,4 +1,4 @@
-import { markRaw } from 'vue';
+import { markRaw, reactive } from 'vue';
 import type { Platform } from '@/platform';
 import type { Store, ScreenMetrics } from '@/store';
 import type { Config } from '@/config';
@@ -25,6 +25,11 @@ export interface PageControls {
   setPullDownRefresh(enabled: boolean): void;
   pageScrollTo(scrollTop: number, duration?: number): void;
   setTitle(title: string): void;
+  /**
+   * Writes values into the screen's own query, as if it had been opened with them, so
+   * that its address (and a reload of it) names what it shows.
+   */
+  keepQuery(values: QueryValues): void;
   /**
    * Whether the screen's content, as drawn once the latest change is on screen, is taller than
    * the page, so that the user can scroll to its end. Paged lists ask on until it is.
@@ -78,6 +83,14 @@ export abstract class Screen {
   constructor(ctx: ScreenContext) {
     // The services must stay plain objects, not reactive proxies.
     this.ctx = markRaw(ctx);
+  }
+
+  /**
+   * The instance that the views watch. Callbacks made in field initialisers close over the
+   * plain instance, whose changes no view would see; they change state through this.
+   */
+  protected get live(): this {
+    return reactive(this) as this;
   }
 }
 

@@ -139,6 +139,76 @@ describe('screen stack', () => {
   });
 });
 
+describe('a screen whose code cannot be fetched', () => {
+  it('opens as a failure that a retry turns into the screen, with its query, while later navigations still run', async () => {
+    const log: string[] = [];
+    const Rec = recorder(log);
+    let offline = true;
+    const stack = new ScreenStack({
+      load: async (path) => {
+        if (offline && path === '/pages/myCenter/myCenter') throw new TypeError('Failed to fetch dynamically imported module');
+        return Rec;
+      },
+      exit: () => {},
+      autoReady: true,
+    });
+    stack.attach({} as Services);
+    const quiet = console.error;
+    console.error = () => {};
+    try {
+      await stack.open('/pages/main/main');
+      await stack.open('/pages/myCenter/myCenter', { from: 'tab' });
+      const failed = stack.top!;
+      expect(failed.route.path).toBe('/pages/myCenter/myCenter');
+      expect(failed.chrome.codeFailed).toBe(true);
+      // Still offline: the retry fails again and the failure stays.
+      await stack.retryCode(failed);
+      expect(stack.top).toBe(failed);
+
+      offline = false;
+      log.length = 0;
+      await stack.retryCode(failed);
+      expect(stack.top).not.toBe(failed);
+      expect(stack.top!.chrome.codeFailed).toBe(false);
+      expect(log).toEqual(['myCenter:opened:{"from":"tab"}', 'myCenter:shown', 'myCenter:ready']);
+      // A second tap of the same retry does nothing more.
+      await stack.retryCode(failed);
+      expect(stack.entries.map((e) => e.route.path)).toEqual(['/pages/main/main', '/pages/myCenter/myCenter']);
+
+      await stack.back();
+      expect(log.slice(-2)).toEqual(['myCenter:closed', 'main:shown']);
+    } finally {
+      console.error = quiet;
+    }
+  });
+});
+
+describe('rebuilding a stack', () => {
+  it('opens every screen with its query; only the top is shown, a lower one when back comes to it', async () => {
+    const { stack, log, paths } = makeStack();
+    await stack.restore(['/pages/main/main', '/pages/myCenter/myCenter', '/pages/nowhere/nowhere', '/pages/news/newsDetail?id=7']);
+    expect(paths()).toEqual(['/pages/main/main', '/pages/myCenter/myCenter', '/pages/news/newsDetail']);
+    expect(stack.top!.query).toEqual({ id: '7' });
+    expect(log.filter((l) => l.endsWith(':shown'))).toEqual(['newsDetail:shown']);
+    expect(log).toContain('main:hidden');
+
+    await stack.back();
+    expect(log[log.length - 1]).toBe('myCenter:shown');
+  });
+
+  it('opens the log-in screen once however often it is asked, until it has gone', async () => {
+    const { stack, paths } = makeStack();
+    await stack.open('/pages/myCenter/myCenter');
+    void stack.openOnce('/pages/newLogin/newLogin');
+    void stack.openOnce('/pages/newLogin/newLogin');
+    await stack.openOnce('/pages/newLogin/newLogin');
+    expect(paths()).toEqual(['/pages/myCenter/myCenter', '/pages/newLogin/newLogin']);
+    await stack.back();
+    await stack.openOnce('/pages/newLogin/newLogin');
+    expect(paths()).toEqual(['/pages/myCenter/myCenter', '/pages/newLogin/newLogin']);
+  });
+});
+
 describe('targets', () => {
   it.each([
     ['./newsDetail?id=3', '/pages/news/news', '/pages/news/newsDetail', { id: '3' }],

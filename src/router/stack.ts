@@ -1,6 +1,7 @@
 import { reactive, shallowReactive } from 'vue';
 import { findRoute, type RouteDef } from './routes';
 import { resolveTarget, withQuery, type Query } from './query';
+import { notingHttp, type StoredNotes } from '@/common/storedAnswers';
 import {
   PlainScreen,
   type Navigator,
@@ -19,6 +20,10 @@ export interface Chrome {
   pullDownOff: boolean;
   /** A scroll the screen asked for; the host performs it and clears it. */
   scrollRequest: { top: number; duration: number } | null;
+  /** The screen's answers that came from the phone's store, with their times. */
+  stored: StoredNotes;
+  /** The screen's code could not be fetched; the host offers to try again. */
+  codeFailed: boolean;
 }
 
 export interface StackEntry {
@@ -51,6 +56,8 @@ export interface StackOptions {
   onChange?: (top: StackEntry | undefined, kind: 'open' | 'replace' | 'relaunch' | 'back') => void;
   /** A screen was drawn for the first time. */
   onReady?: (entry: StackEntry) => void;
+  /** A screen changed its own query (its address). */
+  onAddress?: (entry: StackEntry) => void;
   /** Measures a screen that no host draws (tests); without it its content counts as filling the page. */
   contentFillsScreen?: (entry: StackEntry) => Promise<boolean>;
 }
@@ -101,6 +108,55 @@ export class ScreenStack {
     });
   }
 
+  /**
+   * Opens the screen unless one of its route is in the stack already, judged at its
+   * turn: several refused calls at once bring up one log-in screen, not one each.
+   */
+  openOnce(target: string): Promise<void> {
+    return this.enqueue(undefined, async () => {
+      const path = resolveTarget(target, this.top?.route.path).path;
+      if (this.entries.some((e) => e.route.path === path)) return;
+      const entry = await this.create(target, undefined, this.top?.route.path);
+      if (!entry) return;
+      const below = this.top;
+      if (below) this.deliver(below, 'onHidden');
+      this.entries.push(entry);
+      this.arrive(entry, 'open');
+    });
+  }
+
+  /**
+   * Builds the stack afresh from addresses, bottom first (a deep link above the home,
+   * a reload of a whole stack). Each screen opens with its query; those below the top
+   * are hidden from the start and are shown, and start what they do when shown, only
+   * when the user comes back to them. An address without a screen is left out.
+   */
+  restore(targets: string[]): Promise<void> {
+    return this.enqueue(undefined, async () => {
+      const made: StackEntry[] = [];
+      for (const target of targets) {
+        const entry = await this.create(target, undefined, made[made.length - 1]?.route.path);
+        if (entry) made.push(entry);
+      }
+      if (!made.length) return;
+      while (this.entries.length) this.deliver(this.entries.pop()!, 'onClosed');
+      const top = made.pop()!;
+      for (const entry of made) {
+        this.entries.push(entry);
+        this.deliver(entry, 'onOpened', entry.query);
+        this.deliver(entry, 'onHidden');
+        if (this.options.autoReady) this.markReady(entry);
+      }
+      this.entries.push(top);
+      this.arrive(top, 'relaunch');
+    });
+  }
+
+  /** True while a screen of the route is in the stack. */
+  has(path: string): boolean {
+    return this.entries.some((e) => e.route.path === path);
+  }
+
   replace(target: string, query?: QueryValues, requester?: StackEntry): Promise<void> {
     return this.enqueue(requester, async () => {
       const entry = await this.create(target, query, requester?.route.path ?? this.top?.route.path);
@@ -132,6 +188,26 @@ export class ScreenStack {
       const top = this.top!;
       this.deliver(top, 'onShown');
       this.options.onChange?.(top, 'back');
+    });
+  }
+
+  /**
+   * Tries again to fetch the code of a screen whose code could not be fetched; once
+   * it comes, the screen takes the placeholder's place and opens as if just arrived.
+   */
+  retryCode(entry: StackEntry): Promise<void> {
+    return this.enqueue(undefined, async () => {
+      if (!entry.chrome.codeFailed || !this.entries.includes(entry)) return;
+      const fresh = await this.build(entry.route, entry.query);
+      if (fresh.chrome.codeFailed) return;
+      const at = this.entries.indexOf(entry);
+      if (at < 0) return;
+      this.entries.splice(at, 1, fresh);
+      this.deliver(fresh, 'onOpened', fresh.query);
+      if (this.top === fresh) {
+        this.deliver(fresh, 'onShown');
+        if (this.options.autoReady) this.markReady(fresh);
+      }
     });
   }
 
@@ -202,6 +278,18 @@ export class ScreenStack {
     return run;
   }
 
+  /** The services of one screen: its requests note which answers came from the phone's store. */
+  private notingServices(stored: StoredNotes): Partial<Services> {
+    const { platform, merequest, direct } = this.services;
+    if (!platform) return {};
+    const http = notingHttp(platform.http, stored);
+    return {
+      platform: Object.assign(Object.create(platform) as Services['platform'], { http }),
+      merequest: merequest.through(http),
+      direct: direct.through(http),
+    };
+  }
+
   private async create(target: string, query: QueryValues | undefined, from: string | undefined): Promise<StackEntry | undefined> {
     const resolved = resolveTarget(withQuery(target, query), from);
     const route = findRoute(resolved.path);
@@ -209,11 +297,32 @@ export class ScreenStack {
       console.error(`no screen for route ${resolved.path}`);
       return undefined;
     }
-    const Logic = (await this.options.load(route.path)) ?? PlainScreen;
-    const chrome = reactive<Chrome>({ title: route.title ?? '', refreshing: false, pullDownOff: false, scrollRequest: null });
+    return this.build(route, resolved.query);
+  }
+
+  private async build(route: RouteDef, query: Query): Promise<StackEntry> {
+    let Logic: ScreenClass | undefined;
+    let codeFailed = false;
+    try {
+      Logic = await this.options.load(route.path);
+    } catch (err) {
+      // Offline before the code was kept, or a new build on the server: the screen
+      // still opens, as a failure with a way to try again, never as a dead tap.
+      console.error(`code of ${route.path} not fetched:`, err);
+      codeFailed = true;
+    }
+    const chrome = reactive<Chrome>({
+      title: route.title ?? '',
+      refreshing: false,
+      pullDownOff: false,
+      scrollRequest: null,
+      stored: {},
+      codeFailed,
+    });
     const own: { entry?: StackEntry } = {};
     const ctx: ScreenContext = {
       ...this.services,
+      ...this.notingServices(chrome.stored),
       route: route.path,
       nav: this.navigator(() => own.entry),
       page: {
@@ -222,6 +331,15 @@ export class ScreenStack {
         setPullDownRefresh: (enabled) => void (chrome.pullDownOff = !enabled),
         pageScrollTo: (top, duration = 300) => void (chrome.scrollRequest = { top, duration }),
         setTitle: (title) => void (chrome.title = title),
+        keepQuery: (values) => {
+          const entry = own.entry;
+          if (!entry) return;
+          for (const [k, v] of Object.entries(values)) {
+            if (v === undefined || v === null) delete entry.query[k];
+            else entry.query[k] = String(v);
+          }
+          if (this.entries.includes(entry)) this.options.onAddress?.(entry);
+        },
         contentFillsScreen: () => {
           const entry = own.entry!;
           const measure = entry.host.contentFillsScreen ?? (this.options.contentFillsScreen && (() => this.options.contentFillsScreen!(entry)));
@@ -229,8 +347,8 @@ export class ScreenStack {
         },
       },
     };
-    const screen = reactive(new Logic(ctx)) as Screen;
-    own.entry = { key: this.nextKey++, route, query: resolved.query, screen, chrome, ready: false, host: {} };
+    const screen = reactive(new (Logic ?? PlainScreen)(ctx)) as Screen;
+    own.entry = { key: this.nextKey++, route, query, screen, chrome, ready: false, host: {} };
     return own.entry;
   }
 }

@@ -23,6 +23,21 @@ export interface GlobalState {
 
 const NEW_USER = '新用户';
 
+/** A key-value store that lasts as long as the session (the browser tab), not longer. */
+export interface SessionStore {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+}
+
+/** The key under which the session keeps the store's hand-over fields. */
+export const SESSION_KEY = 'tamsel.store';
+
+/**
+ * What flows hand each other through the store and a reload must not lose: the number
+ * and code of registration and recovery, and the member record. Never a password.
+ */
+const KEPT = ['userName', 'reg_phone', 'reg_code', 'find_phone', 'find_code', 'userMessage'] as const;
+
 function parse<T>(json: string): T | undefined {
   try {
     return JSON.parse(json) as T;
@@ -47,6 +62,27 @@ export class Store {
   });
 
   readonly state: Readonly<GlobalState> = readonly(this.writable) as Readonly<GlobalState>;
+
+  constructor(private readonly session?: SessionStore) {
+    const kept = session ? parse<Partial<GlobalState>>(session.get(SESSION_KEY) ?? '') : undefined;
+    if (!kept || typeof kept !== 'object') return;
+    const s = this.writable as unknown as Record<string, unknown>;
+    for (const key of KEPT) {
+      const value = kept[key];
+      if (key === 'userMessage' ? (value && typeof value === 'object' && !Array.isArray(value)) || value === '' : typeof value === 'string') s[key] = value;
+    }
+  }
+
+  private keep(): void {
+    if (!this.session) return;
+    const out: Record<string, unknown> = {};
+    for (const key of KEPT) out[key] = this.writable[key];
+    try {
+      this.session.set(SESSION_KEY, JSON.stringify(out));
+    } catch {
+      // A full or refused session storage only costs the reload its hand-over.
+    }
+  }
 
   commit(mutation: 'login', name?: string): void;
   commit(mutation: 'logout'): void;
@@ -84,6 +120,7 @@ export class Store {
       default:
         throw new Error(`unknown mutation ${mutation}`);
     }
+    this.keep();
   }
 }
 

@@ -3,10 +3,10 @@
 import { Screen } from '@/router/screen';
 import { isOk } from '@/common/request';
 import type { Member } from '@/store';
+import { Busy, TITLE_BUTTON } from '@/common/busy';
 
 export abstract class MemberFieldScreen extends Screen {
-  /** A save is on its way: a second tap would send it twice. */
-  saving = false;
+  readonly busy = new Busy();
 
   protected abstract readonly field: 'nickname' | 'introduction' | 'sex';
   protected abstract readonly emptyNotice: string;
@@ -18,20 +18,18 @@ export abstract class MemberFieldScreen extends Screen {
     return m && typeof m === 'object' ? m : {};
   }
 
+  /** "保存": once at a time, and busy until the screen has gone back. */
   async onTitleButton(): Promise<void> {
-    if (this.saving) return;
+    await this.busy.run(TITLE_BUTTON, () => this.save());
+  }
+
+  private async save(): Promise<void> {
     if (this.isEmpty()) {
       this.ctx.checks.isFail(this.emptyNotice);
       return;
     }
-    this.saving = true;
-    let res;
-    try {
-      res = await this.ctx.merequest.axiosToken('POST', '/app/AppMembers/edit', { [this.field]: this.value() });
-    } finally {
-      this.saving = false;
-    }
-    if (isOk(res)) void this.ctx.nav.back();
+    const res = await this.ctx.merequest.axiosToken('POST', '/app/AppMembers/edit', { [this.field]: this.value() });
+    if (isOk(res)) await this.ctx.nav.back();
     else this.ctx.checks.isFail(res?.message ?? '');
   }
 }

@@ -30,6 +30,35 @@ describe('adding a child', () => {
   });
 
   it.each([
+    ['二十个字'.repeat(5), 'sent'],
+    ['😀'.repeat(20), 'sent'],
+    ['二十个字'.repeat(5) + '多', '名字最多20个字'],
+    ['Alexandria Catherine Montgomery', '名字最多20个字'],
+  ])('a name of %j: %s', async (name, outcome) => {
+    const { app, page } = await open('/pages/myCenter/myCenter');
+    page.chooseDate(['2020', '05', '08']);
+    page.input(name);
+    await page.submit();
+    const sent = app.fake.sent('/app/baby/addArchives').map((r) => r.data?.name);
+    if (outcome === 'sent') expect(sent).toEqual([name]);
+    else {
+      expect(sent).toEqual([]);
+      expect(app.fake.lastToast()).toBe(outcome);
+      expect(page.babyName).toBe(name);
+    }
+  });
+
+  it('says so once while typing past twenty characters, not on every further one', async () => {
+    const { app, page } = await open('/pages/myCenter/myCenter');
+    const name = '一二三四五六七八九十'.repeat(2);
+    page.input(name);
+    expect(app.fake.toasts).toHaveLength(0);
+    page.input(`${name}多`);
+    page.input(`${name}多多`);
+    expect(app.fake.toasts.map((t) => t.title)).toEqual(['名字最多20个字']);
+  });
+
+  it.each([
     [0, 1],
     [1, 2],
   ])('sex entry %i is sent as %i; the birthday as chosen, without leading zeros', async (index, sex) => {

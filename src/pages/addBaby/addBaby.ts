@@ -1,8 +1,18 @@
 import { Screen } from '@/router/screen';
+import { Busy } from '@/common/busy';
 import type { Query } from '@/router/query';
 import { isOk } from '@/common/request';
 import { formatDateSend } from '@/common/date';
 import { returnTarget } from '@/common/children';
+
+/** Longest name the server keeps, in characters. */
+export const NAME_MAX = 20;
+const NAME_TOO_LONG = `名字最多${NAME_MAX}个字`;
+
+/** Characters of a name as the user sees them (an emoji is one), counted as the server counts them. */
+function nameLength(name: string): number {
+  return Array.from(name).length;
+}
 
 /** Creating a child's record; on success the screen makes way for the Return target. */
 export default class AddBaby extends Screen {
@@ -16,7 +26,7 @@ export default class AddBaby extends Screen {
   sexShow = false;
   dateShow = false;
   /** A creation is on its way: a second tap would create the child twice. */
-  submitting = false;
+  readonly busy = new Busy();
 
   onOpened(query: Query): void {
     this.whichPage = returnTarget(query.page);
@@ -27,6 +37,8 @@ export default class AddBaby extends Screen {
   }
 
   input(text: string): void {
+    // Said as the name grows too long, rather than cut without a word.
+    if (nameLength(text) > NAME_MAX && nameLength(this.babyName) <= NAME_MAX) this.ctx.checks.isFail(NAME_TOO_LONG);
     this.babyName = text;
   }
 
@@ -71,28 +83,29 @@ export default class AddBaby extends Screen {
   }
 
   async submit(): Promise<void> {
-    if (this.submitting) return;
+    await this.busy.run('submit', () => this.send());
+  }
+
+  private async send(): Promise<void> {
     const { checks } = this.ctx;
     if (!this.babyName.trim()) {
       checks.isFail('名字不能为空');
+      return;
+    }
+    if (nameLength(this.babyName) > NAME_MAX) {
+      checks.isFail(NAME_TOO_LONG);
       return;
     }
     if (!this.birthday) {
       checks.isFail('请填写生日');
       return;
     }
-    this.submitting = true;
-    let res;
-    try {
-      res = await this.ctx.merequest.axiosToken('POST', '/app/baby/addArchives', {
-        name: this.babyName,
-        sex: this.sexIndex === 0 ? 1 : 2,
-        birthday: this.birthday,
-      });
-    } finally {
-      this.submitting = false;
-    }
-    if (isOk(res)) void this.ctx.nav.replace(this.whichPage);
+    const res = await this.ctx.merequest.axiosToken('POST', '/app/baby/addArchives', {
+      name: this.babyName,
+      sex: this.sexIndex === 0 ? 1 : 2,
+      birthday: this.birthday,
+    });
+    if (isOk(res)) await this.ctx.nav.replace(this.whichPage);
     else checks.isFail(res?.message ?? '');
   }
 }

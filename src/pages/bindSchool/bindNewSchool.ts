@@ -1,4 +1,5 @@
 import { Screen } from '@/router/screen';
+import { Busy } from '@/common/busy';
 import type { Query } from '@/router/query';
 import { isOk } from '@/common/request';
 import { bindQuestion, enrolmentOf, returnTarget } from '@/common/children';
@@ -9,8 +10,7 @@ export default class BindNewSchool extends Screen {
   bindStudent = '';
   whichPage = '';
   hasOldList = 0;
-  /** A binding is on its way: a second tap would send it twice. */
-  binding = false;
+  readonly busy = new Busy();
 
   onOpened(query: Query): Promise<void> {
     const asked = this.getEnrolment();
@@ -39,15 +39,12 @@ export default class BindNewSchool extends Screen {
   }
 
   async bindNow(): Promise<void> {
-    if (this.binding) return;
-    this.binding = true;
-    let res;
-    try {
-      res = await this.ctx.merequest.axiosToken('POST', '/app/baby/bindArchives', { studentId: this.bindStudent });
-    } finally {
-      this.binding = false;
-    }
+    await this.busy.run('bind', () => this.bind());
+  }
+
+  private async bind(): Promise<void> {
+    const res = await this.ctx.merequest.axiosToken('POST', '/app/baby/bindArchives', { studentId: this.bindStudent });
     this.ctx.checks.isFail(res?.message ?? '');
-    if (isOk(res)) void this.ctx.nav.replace(this.whichPage);
+    if (isOk(res)) await this.ctx.nav.replace(this.whichPage);
   }
 }

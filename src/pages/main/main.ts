@@ -1,6 +1,8 @@
 import { FeedScreen, type ActionShows } from '@/widgets/feed/feedScreen';
 import { codeOf, isOk, recordsOf, type Envelope } from '@/common/request';
+import { failureText } from '@/common/loadState';
 import { locationStale, obtainPosition, readLocationCache, LOCATION_SPACE } from '@/common/location';
+import { MemberWatch } from '@/common/account';
 
 const LISTS = ['/app/home/followList', '/app/home/babyShowList', '/app/home/recommendedList'];
 
@@ -32,16 +34,26 @@ export default class Main extends FeedScreen {
     return { badge: tab === 2, follow: tab === 2, like: tab === 0 || tab === 2, invite: tab === 1, call: true };
   }
 
+  /** False until first shown: a home that lies under a linked screen does no work until then. */
+  started = false;
+  readonly memberWatch = new MemberWatch();
+
   onOpened(): void {
     this.initPlayer();
-    // The tab change runs once for tab 2 as the screen is created.
-    this.tabChange(2);
     const info = this.ctx.platform.system.getInfoSync();
     this.windowWidth = info.windowWidth;
     this.videoH = info.windowHeight;
     this.tabBarH = (55 * info.windowWidth) / 375;
     this.popBottom = this.tabBarH;
     this.popH = Math.min(info.windowHeight - (52 * info.windowWidth) / 375, info.windowHeight - this.tabBarH);
+    this.memberWatch.start(this.ctx.events);
+  }
+
+  /** The feed's own start: the first list, and the position for the recommended one. */
+  private start(): void {
+    this.started = true;
+    // The tab change runs once for tab 2 as the feed starts.
+    this.tabChange(2);
     if (this.tabIndex === 2 && locationStale(this.ctx.platform.storage, Date.now(), this.locationSpace)) void this.getlocation();
   }
 
@@ -50,6 +62,16 @@ export default class Main extends FeedScreen {
   }
 
   onShown(): void {
+    if (!this.started) {
+      this.memberWatch.take();
+      this.start();
+    } else if (this.memberWatch.take()) {
+      // Logged in (or out) on a screen above: the followed and children's lists were the old member's.
+      this.pageNo = 1;
+      this.index = 0;
+      this.isSigin = true;
+      this.tabChange(this.tabIndex);
+    }
     this.hold.stopTabEvent?.();
     this.hold.stopTabEvent = this.ctx.events.on('tabIndex', (data) => this.onTabEvent(data));
     this.showPlayer();
@@ -62,6 +84,7 @@ export default class Main extends FeedScreen {
   }
 
   onClosed(): void {
+    this.memberWatch.end();
     this.hidePlayer();
     this.dispose();
     this.hideLoading();
@@ -93,6 +116,7 @@ export default class Main extends FeedScreen {
       this.startList();
       this.isSigin = false;
       this.videoShow = false;
+      this.feedState.settle(true);
     }
   }
 
@@ -100,6 +124,8 @@ export default class Main extends FeedScreen {
   async getVideoData(): Promise<void> {
     const tab = this.tabIndex;
     const version = this.startList();
+    this.feedState.start();
+    this.feedState.again = () => this.getVideoData();
     if (tab === 2) {
       this.ctx.platform.ui.showLoading({ title: '' });
       this.loadingFor = version;
@@ -113,18 +139,31 @@ export default class Main extends FeedScreen {
     // The indicator goes with its own request, answered or not.
     if (this.loadingFor === version) this.hideLoading();
     // An answer for a list the user has left is dropped.
-    if (version !== this.listVersion || !res) return;
+    if (version !== this.listVersion) return;
+    if (!res) {
+      // No answer: the black page says so, in white, with "重试".
+      this.videoShow = true;
+      this.feedState.fail();
+      return;
+    }
     const records = this.prepare(recordsOf(res));
     const code = codeOf(res);
     if (code === 200 && records.length) {
       this.videoList = records;
       this.videoShow = true;
+      this.feedState.settle(false);
       this.schedulePlay(500);
     } else if (code === 200) {
       this.videoShow = false;
-    } else if (tab !== 2) {
+      this.feedState.settle(true);
+    } else if (code === 400 && tab !== 2) {
       this.videoShow = false;
-      if (code === 400) void this.ctx.direct.prompt.show();
+      this.feedState.settle(true);
+      void this.ctx.direct.prompt.show();
+    } else {
+      // A refusal is not "暂无…视频": the failure shows instead of the empty state.
+      this.videoShow = true;
+      this.feedState.fail(failureText(res));
     }
   }
 

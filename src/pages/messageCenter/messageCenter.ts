@@ -1,5 +1,6 @@
 import { Screen } from '@/router/screen';
-import { isOk, listOf } from '@/common/request';
+import { listOf } from '@/common/request';
+import { LoadState } from '@/common/loadState';
 
 export interface Notice {
   type?: number | string;
@@ -24,10 +25,12 @@ export function noticeKind(type: unknown): { badge: string; title: string } {
 /** The notices the server holds for the member. */
 export default class MessageCenter extends Screen {
   allData: Notice[] = [];
+  readonly state = new LoadState();
 
   async onOpened(): Promise<void> {
-    const res = await this.ctx.merequest.axiosToken<Notice[]>('GET', '/app/getNotice');
-    if (isOk(res)) this.allData = listOf<Notice>(res).filter((n) => n && typeof n === 'object');
+    await this.state.load(() => this.ctx.merequest.axiosToken<Notice[]>('GET', '/app/getNotice'), {
+      ok: (res) => (this.allData = listOf<Notice>(res).filter((n) => n && typeof n === 'object')),
+    });
   }
 
   kind(notice: Notice): { badge: string; title: string } {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { startApp } from '../../../test/harness';
-import type { FakePlatform } from '../../../test/fakePlatform';
+import type { FakePlatform, PendingRequest } from '../../../test/fakePlatform';
 import MyCenter, { ageOf } from './myCenter';
 
 const ME = '/pages/myCenter/myCenter';
@@ -101,12 +101,44 @@ describe('my center, logged in', () => {
     }
   });
 
-  it('a refused details answer logs out and clears every stored key', async () => {
-    const { app, me } = await open(loggedIn({ details: { code: 500, success: false, message: 'x' } }));
-    expect(app.fake.store.size).toBe(0);
-    expect(app.store.state.hasLogin).toBe(false);
-    expect(app.store.state.userName).toBe('新用户');
-    expect(me.nicknameText).toBe('您未登录');
+  it.each([
+    ['a refusal', { code: 500, success: false, message: '服务繁忙' }, '服务繁忙'],
+    ['a gateway error page', '<html>502 Bad Gateway</html>', '网络不给力，请检查网络后重试'],
+  ])('%s of the details keeps the member logged in and shows the failure in the box', async (_, details, text) => {
+    const { app, me } = await open(loggedIn({ details }));
+    expect(app.fake.store.get('userToken')).toBe('tok');
+    expect(app.store.state.hasLogin).toBe(true);
+    expect(me.infoState).toMatchObject({ phase: 'failed', message: text });
+    app.fake.respond('/app/AppMembers/queryDetails', ok(member));
+    await me.infoState.retry();
+    expect(me.nicknameText).toBe('乐乐妈妈');
+    expect(me.infoState.phase).toBe('ready');
+  });
+
+  it('a refused token on the details logs out, keeping the remembered booking', async () => {
+    const { app } = await open((fake) => {
+      loggedIn({ details: { code: 400, success: false, message: 'Token失效' } })(fake);
+      fake.store.set('yyContent', '{"name":"小明"}');
+    });
+    expect([...app.fake.store.keys()]).toEqual(['yyContent']);
+    expect(app.routes().at(-1)).toBe('/pages/newLogin/newLogin');
+  });
+
+  it('says nothing of the children or the member before their answers came', async () => {
+    const app = await startApp((fake) => {
+      loggedIn()(fake);
+      fake.responders.length = 0; // every answer waits
+    });
+    await app.stack.replace(ME);
+    await app.settle();
+    const me = app.top<MyCenter>();
+    expect(me.videoArea).toBe('children');
+    expect(me.childState.phase).toBe('loading');
+    expect(me.infoState.phase).toBe('loading');
+    const kids = app.fake.pending().find((r) => r.path === '/app/baby/queryBabyList')!;
+    kids.respond(ok([]));
+    await app.settle();
+    expect(me.videoArea).toBe('create');
   });
 
   it('children decide between the create block, the grid and "暂无视频"', async () => {
@@ -143,16 +175,41 @@ describe('my center video grid', () => {
     expect(app.stack.top!.query).toMatchObject({ index: '4', selTab: '2', pageNo: '2', pageSize: '6' });
   });
 
-  it('an empty page keeps pageNo, so the next scroll asks for the same page', async () => {
+  it('an empty page ends the list; the player would go on from that page', async () => {
     const { app, me } = await open(loggedIn());
     app.fake.respond('/app/home/babyShowList', ok({ records: [] }));
     await app.fire('onReachBottom');
     await app.fire('onReachBottom');
-    expect(app.fake.sent('/app/home/babyShowList').map((r) => r.data?.pageNo)).toEqual([1, 2, 2]);
+    expect(app.fake.sent('/app/home/babyShowList').map((r) => r.data?.pageNo)).toEqual([1, 2]);
     expect(me.pageNo).toBe(2);
   });
 
-  it('one page at a time; a tab tap during a page load shows only the new tab', async () => {
+  it('six cells do not fill the phone: the next pages come without a scroll', async () => {
+    const app = await startApp(loggedIn());
+    app.contentFills = false;
+    const base = app.fake.sent('/app/home/babyShowList').length;
+    await app.stack.replace(ME);
+    await app.settle();
+    app.contentFills = true;
+    await app.settle();
+    const me = app.top<MyCenter>();
+    expect(app.fake.sent('/app/home/babyShowList').length - base).toBeGreaterThan(1);
+    expect(me.videoList.length).toBeGreaterThan(6);
+  });
+
+  it('a failed page shows a retry at the foot and is asked again', async () => {
+    const { app, me } = await open(loggedIn());
+    const answer = app.fake.responders.find((r) => r.match === '/app/home/babyShowList')!.reply;
+    app.fake.respond('/app/home/babyShowList', (req: PendingRequest) => void req.fail());
+    await app.fire('onReachBottom');
+    expect(me.list.footFailed).toBe(true);
+    app.fake.respond('/app/home/babyShowList', answer);
+    await me.list.retry();
+    expect(app.fake.sent('/app/home/babyShowList').map((r) => r.data?.pageNo)).toEqual([1, 2, 2]);
+    expect(me.videoList).toHaveLength(12);
+  });
+
+  it('a tab tap during a page load asks the new tab at once and shows only it', async () => {
     const app = await startApp((fake) => {
       loggedIn()(fake);
       fake.responders.splice(0, 2); // the video lists wait for the test
@@ -163,7 +220,7 @@ describe('my center video grid', () => {
     const [first] = app.fake.pending().filter((r) => r.path === '/app/home/babyShowList');
     me.tapTab(2);
     await app.settle();
-    expect(app.fake.sent('/app/AppMembers/likeList')).toHaveLength(0);
+    expect(app.fake.sent('/app/AppMembers/likeList')).toHaveLength(1);
     first.respond(ok({ records: [{ id: 'baby', coverUrl: '' }] }));
     await app.settle();
     expect(me.videoList).toHaveLength(0);

@@ -1,7 +1,10 @@
 import { Screen } from '@/router/screen';
-import { codeOf, isOk, listOf, recordsOf, type Envelope } from '@/common/request';
+import { Busy } from '@/common/busy';
+import { codeOf, isOk, listOf, pagesOf } from '@/common/request';
+import { LoadState } from '@/common/loadState';
+import { Paging } from '@/common/paging';
 import { bindQuestion, enrolmentOf, returnTarget } from '@/common/children';
-import { forgetLogin } from '@/common/account';
+import { forgetLogin, MemberWatch } from '@/common/account';
 import type { Member } from '@/store';
 
 export interface GridVideo {
@@ -31,6 +34,7 @@ export function ageOf(birthday: unknown, today = new Date()): number {
 
 /** The user's own page: profile summary, the children's menu, two video grids. */
 export default class MyCenter extends Screen {
+  readonly busy = new Busy();
   userInfo: Member | '' = '';
   ageCurrent: number | '' = '';
   allowLogin = false;
@@ -38,16 +42,37 @@ export default class MyCenter extends Screen {
   bindText = '';
   bindStudent = '';
   selTab = 1;
-  videoList: GridVideo[] = [];
-  pageNo = 1;
   pageSize = 6;
-  canLoadMore = true;
   tabIndex = 3;
   windowWidth = 375;
   loginShow = false;
   bindShow = false;
-  /** Counts restarts of the grid, so that a page asked for before one is not appended after it. */
-  listVersion = 0;
+  /** The member's details in the user box: no "未知" before they came. */
+  readonly infoState = new LoadState();
+  /** The children's answer: no "尚未关联" before it said there are none. */
+  readonly childState = new LoadState();
+  /** The chosen tab's videos; an empty page ends them. */
+  readonly list = new Paging<GridVideo>({
+    fetch: (pageNo, pageSize) =>
+      this.ctx.merequest.axiosToken('GET', this.selTab === 1 ? '/app/home/babyShowList' : '/app/AppMembers/likeList', { pageNo, pageSize }),
+    pageSize: 6,
+    hasMore: (res, pageNo, took) => took.length > 0 && pageNo < pagesOf(res, Infinity),
+    fills: () => this.ctx.page.contentFillsScreen(),
+  });
+
+  get videoList(): GridVideo[] {
+    return this.list.records;
+  }
+
+  /** The next page of the tab's list, where the player goes on from. */
+  get pageNo(): number {
+    return this.list.resumeAt;
+  }
+
+  /** No page of the grid is on its way. */
+  get canLoadMore(): boolean {
+    return !this.list.busy;
+  }
 
   get hasLogin(): boolean {
     return this.ctx.store.state.hasLogin;
@@ -57,21 +82,55 @@ export default class MyCenter extends Screen {
     return !!this.ctx.platform.storage.get('userToken');
   }
 
+  readonly memberWatch = new MemberWatch();
+
   // Handlers hand their requests back to the stack, which ends them quietly when no answer comes.
   onOpened(): Promise<unknown> | undefined {
     this.windowWidth = this.ctx.platform.system.getInfoSync().windowWidth;
-    if (!this.hasToken()) return undefined;
+    this.memberWatch.start(this.ctx.events);
+    return this.memberChecks();
+  }
+
+  onShown(): Promise<unknown> | undefined {
+    // A log-in (or log-out) while this screen lay below: what it showed was the old member's.
+    const again = this.memberWatch.take() ? this.restartForMember() : undefined;
+    if (this.hasToken()) return Promise.all([again, this.getInfo()]);
+    this.loginShow = true;
+    return again;
+  }
+
+  onClosed(): void {
+    this.memberWatch.end();
+  }
+
+  /** The checks that depend on the member: enrolments to bind, children, the workbench entry. */
+  private memberChecks(): Promise<unknown> | undefined {
+    if (!this.hasToken()) {
+      // Nobody to ask about: the box and the create block say so at once.
+      this.infoState.settle(false);
+      this.childState.settle(false);
+      return undefined;
+    }
     return Promise.all([this.monitor(), this.haveDan(), this.getWorkBench()]);
   }
 
-  onShown(): Promise<void> | undefined {
-    if (this.hasToken()) return this.getInfo();
-    this.loginShow = true;
-    return undefined;
+  private restartForMember(): Promise<unknown> | undefined {
+    this.userInfo = '';
+    this.ageCurrent = '';
+    this.allowLogin = false;
+    this.isHaveDan = false;
+    this.bindShow = false;
+    this.loginShow = false;
+    // The new member's answers are awaited afresh: no box or grid of the one before.
+    this.infoState.start();
+    this.childState.start();
+    this.list.reset();
+    if (this.selTab !== 1 && this.hasToken()) void this.list.start();
+    return this.memberChecks();
   }
 
   onReachBottom(): Promise<void> | undefined {
-    return this.videoList.length ? this.loadPage() : undefined;
+    return this.videoList.length ? this.list.next() : undefined;
   }
 
   // --- the header and the user box ---
@@ -123,6 +182,10 @@ export default class MyCenter extends Screen {
   }
 
   async bindConfirm(): Promise<void> {
+    await this.busy.run('bind', () => this.sendBindConfirm());
+  }
+
+  private async sendBindConfirm(): Promise<void> {
     const res = await this.ctx.merequest.axiosToken('POST', '/app/baby/bindArchives', { studentId: this.bindStudent });
     this.ctx.checks.isFail(res?.message ?? '');
     if (!isOk(res)) return;
@@ -134,56 +197,23 @@ export default class MyCenter extends Screen {
   // --- the video grid ---
 
   tapTab(n: number): Promise<void> | undefined {
-    this.videoList = [];
     if (!this.hasToken()) {
+      this.list.reset();
       this.loginShow = true;
       return undefined;
     }
-    this.pageNo = 1;
     this.selTab = n;
-    this.listVersion += 1;
-    return this.loadPage();
+    return this.list.start();
   }
 
   tapVideo(index: number): void {
     void this.ctx.nav.open('/pages/myCenter/videoPlay', { index, selTab: this.selTab, pageNo: this.pageNo, pageSize: 6 });
   }
 
-  async loadPage(): Promise<void> {
-    if (!this.canLoadMore) return;
-    this.canLoadMore = false;
-    const version = this.listVersion;
-    const tab = this.selTab;
-    const path = tab === 1 ? '/app/home/babyShowList' : '/app/AppMembers/likeList';
-    let res: Envelope | undefined;
-    try {
-      res = await this.ctx.merequest.axiosToken('GET', path, { pageNo: this.pageNo, pageSize: this.pageSize });
-    } catch {
-      // No answer: nothing to show, but the grid goes on below.
-    }
-    // A refusal or a lost answer must not lock the grid for the rest of the visit.
-    this.canLoadMore = true;
-    if (version !== this.listVersion) {
-      // The grid restarted (tab tap, binding) while this page was on its way: its
-      // records belong to the old list, and the new list's first page is still owed.
-      if (!this.videoList.length) await this.loadPage();
-      return;
-    }
-    if (!isOk(res)) return;
-    const records = recordsOf<GridVideo>(res).filter((r) => r && typeof r === 'object');
-    if (records.length) {
-      this.videoList.push(...records);
-      this.pageNo += 1;
-    }
-  }
-
   /** Empties the grid and loads the first page of the children's videos. */
   private restartChildren(): Promise<void> | undefined {
     if (this.selTab !== 1) return undefined;
-    this.videoList = [];
-    this.pageNo = 1;
-    this.listVersion += 1;
-    return this.loadPage();
+    return this.list.start();
   }
 
   // --- the checks on opening and showing ---
@@ -198,8 +228,10 @@ export default class MyCenter extends Screen {
   }
 
   async haveDan(): Promise<void> {
-    const res = await this.ctx.merequest.axiosToken('GET', '/app/baby/queryBabyList');
-    if (!isOk(res)) return;
+    const res = await this.childState.load(() => this.ctx.merequest.axiosToken('GET', '/app/baby/queryBabyList'), {
+      retry: () => this.haveDan(),
+    });
+    if (!res) return;
     if (listOf(res).length) {
       this.isHaveDan = true;
       await this.restartChildren();
@@ -214,19 +246,30 @@ export default class MyCenter extends Screen {
     if (isOk(res) && result && typeof result === 'object') this.allowLogin = result.isAllowLogin === true;
   }
 
+  /**
+   * The details, asked on every showing; a later answer that fails keeps the box as it was.
+   * Only a refused token (code 400) logs out: a server hiccup is a failure to show, not a log-out.
+   */
   async getInfo(): Promise<void> {
-    const res = await this.ctx.merequest.axiosToken('GET', '/app/AppMembers/queryDetails');
-    if (codeOf(res) !== 200) {
-      forgetLogin({ store: this.ctx.store, storage: this.ctx.platform.storage });
-      // The box must not go on showing the member who is no longer logged in.
-      this.userInfo = '';
-      this.ageCurrent = '';
-      this.allowLogin = false;
-      return;
-    }
-    if (!isOk(res) || !res.result || typeof res.result !== 'object') return;
-    this.userInfo = res.result as Member;
-    if (this.userInfo.birthday) this.ageCurrent = ageOf(this.userInfo.birthday);
+    await this.infoState.load(() => this.ctx.merequest.axiosToken('GET', '/app/AppMembers/queryDetails'), {
+      quiet: true,
+      refused: (res) => {
+        if (codeOf(res) === 400) this.loggedOut();
+      },
+      ok: (res) => {
+        if (!res.result || typeof res.result !== 'object') return;
+        this.userInfo = res.result as Member;
+        if (this.userInfo.birthday) this.ageCurrent = ageOf(this.userInfo.birthday);
+      },
+    });
+  }
+
+  private loggedOut(): void {
+    forgetLogin({ store: this.ctx.store, storage: this.ctx.platform.storage, events: this.ctx.events });
+    // The box must not go on showing the member who is no longer logged in.
+    this.userInfo = '';
+    this.ageCurrent = '';
+    this.allowLogin = false;
   }
 
   // --- the children's menu (the Entry rule) ---
@@ -279,8 +322,9 @@ export default class MyCenter extends Screen {
     return this.member.address ? String(this.member.address) : '未知';
   }
 
-  /** Which block the video area shows. */
-  get videoArea(): 'create' | 'grid' | 'empty' {
+  /** Which block the video area shows: the children's answer first decides whether there are any. */
+  get videoArea(): 'children' | 'create' | 'grid' | 'empty' {
+    if (this.selTab === 1 && !this.childState.ready) return 'children';
     if (this.selTab === 1 && !this.isHaveDan) return 'create';
     return this.videoList.length ? 'grid' : 'empty';
   }

@@ -1,10 +1,12 @@
 import { Screen } from '@/router/screen';
+import { Busy } from '@/common/busy';
 import { checkCodePhone, CODE_PHONE_PATTERN, CODE_PURPOSE, requestCode, ResendCountdown } from '@/common/smsCode';
 
 type Field = 'newPhone' | 'newCode';
 
 /** Password recovery, first step: the account's number and an SMS code. */
 export default class FindPwd extends Screen {
+  readonly busy = new Busy();
   newPhone = '';
   newCode = '';
   successCode = false;
@@ -22,6 +24,10 @@ export default class FindPwd extends Screen {
   }
 
   async getCode(): Promise<void> {
+    await this.busy.run('getCode', () => this.sendGetCode());
+  }
+
+  private async sendGetCode(): Promise<void> {
     if (this.successCode) return;
     const { ui } = this.ctx.platform;
     if (!checkCodePhone(ui, this.newPhone)) return;

@@ -1,4 +1,5 @@
 import { Screen } from '@/router/screen';
+import { Busy } from '@/common/busy';
 import { isOk } from '@/common/request';
 import { alertText } from '@/common/smsCode';
 import { newPasswordProblem } from '@/common/account';
@@ -7,6 +8,7 @@ type Field = 'password' | 'confirmPassword';
 
 /** Password recovery, second step: the new password twice; the member then logs in anew. */
 export default class FindPwdPass extends Screen {
+  readonly busy = new Busy();
   password = '';
   confirmPassword = '';
 
@@ -15,6 +17,10 @@ export default class FindPwdPass extends Screen {
   }
 
   async submit(): Promise<void> {
+    await this.busy.run('submit', () => this.sendSubmit());
+  }
+
+  private async sendSubmit(): Promise<void> {
     const { ui } = this.ctx.platform;
     const notice = (title: string) => ui.toast({ title, icon: 'none' });
     const problem = newPasswordProblem(this.password, this.confirmPassword);

@@ -97,7 +97,7 @@ export default class NewLogin extends Screen {
       return;
     }
     if (isOk(res)) {
-      keepLogin({ storage: this.ctx.platform.storage, store: this.ctx.store }, res.result);
+      keepLogin({ storage: this.ctx.platform.storage, store: this.ctx.store, events: this.ctx.events }, res.result);
       await this.ctx.nav.replace('/pages/main/main');
       return;
     }

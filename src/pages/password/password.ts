@@ -1,4 +1,5 @@
 import { Screen } from '@/router/screen';
+import { Busy } from '@/common/busy';
 import { isOk } from '@/common/request';
 import { accountCall, keepLogin, newPasswordProblem } from '@/common/account';
 
@@ -6,6 +7,7 @@ type Field = 'password' | 'confirmPassword';
 
 /** Registration, second step: the password twice; success logs the member in. */
 export default class Password extends Screen {
+  readonly busy = new Busy();
   password = '';
   confirmPassword = '';
   /** No registration request is under way. */
@@ -16,6 +18,10 @@ export default class Password extends Screen {
   }
 
   async submit(): Promise<void> {
+    await this.busy.run('submit', () => this.sendSubmit());
+  }
+
+  private async sendSubmit(): Promise<void> {
     const { ui } = this.ctx.platform;
     const problem = newPasswordProblem(this.password, this.confirmPassword);
     if (problem) return ui.toast({ title: problem, icon: 'none' });

@@ -1,10 +1,12 @@
 import { Screen } from '@/router/screen';
+import { Busy } from '@/common/busy';
 import { alertText, checkCodePhone, CODE_PHONE_PATTERN, CODE_PURPOSE, requestCode, ResendCountdown } from '@/common/smsCode';
 
 type Field = 'phone' | 'code';
 
 /** Registration, first step: the phone number, its SMS code and the consent. */
 export default class Register extends Screen {
+  readonly busy = new Busy();
   phone = '';
   code = '';
   agree = true;
@@ -35,6 +37,10 @@ export default class Register extends Screen {
   }
 
   async getCode(): Promise<void> {
+    await this.busy.run('getCode', () => this.sendGetCode());
+  }
+
+  private async sendGetCode(): Promise<void> {
     if (this.successCode) return;
     const { ui } = this.ctx.platform;
     if (!checkCodePhone(ui, this.phone)) return;

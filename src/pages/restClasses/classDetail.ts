@@ -1,6 +1,6 @@
 import { Screen } from '@/router/screen';
 import type { Query } from '@/router/query';
-import { isOk, pagesOf, recordsOf } from '@/common/request';
+import { Paging } from '@/common/paging';
 
 export interface ConsumptionRecord {
   signTime?: string;
@@ -11,23 +11,27 @@ export interface ConsumptionRecord {
 
 /** The attendances that used up lessons of one course of one child. */
 export default class ClassDetail extends Screen {
-  cancelList: ConsumptionRecord[] = [];
   studentId = '';
   courseId = '';
-  pageNo = 1;
-  pageSize = 10;
-  pages = 1;
-  /** Something answered, so an empty list may say "暂无消课记录". */
-  loaded = false;
+  readonly list = new Paging<ConsumptionRecord>({
+    fetch: (pageNo, pageSize) =>
+      this.ctx.merequest.axiosToken('GET', '/app/baby/eliminateCoursesRecord', { pageNo, pageSize, studentId: this.studentId, courseId: this.courseId }),
+    fills: () => this.ctx.page.contentFillsScreen(),
+    refused: (res) => this.ctx.checks.isFail(res.message ?? ''),
+  });
+
+  get cancelList(): ConsumptionRecord[] {
+    return this.list.records;
+  }
 
   onOpened(query: Query): Promise<void> {
     this.studentId = query.studentId ?? '';
     this.courseId = query.courseId ?? '';
-    return this.getRecords();
+    return this.list.start();
   }
 
-  onReachBottom(): Promise<void> | undefined {
-    return this.loadMore(false);
+  onReachBottom(): Promise<void> {
+    return this.list.next();
   }
 
   onPullDownRefresh(): void {
@@ -35,31 +39,8 @@ export default class ClassDetail extends Screen {
   }
 
   loadMoreTap(): Promise<void> | undefined {
-    return this.loadMore(true);
-  }
-
-  private loadMore(tell: boolean): Promise<void> | undefined {
-    if (this.pageNo < this.pages) {
-      this.pageNo += 1;
-      return this.getRecords();
-    }
-    if (tell) this.ctx.checks.isFail('暂无更多');
+    if (this.list.more) return this.list.next();
+    this.ctx.checks.isFail('暂无更多');
     return undefined;
-  }
-
-  async getRecords(): Promise<void> {
-    const res = await this.ctx.merequest.axiosToken('GET', '/app/baby/eliminateCoursesRecord', {
-      pageNo: this.pageNo,
-      pageSize: this.pageSize,
-      studentId: this.studentId,
-      courseId: this.courseId,
-    });
-    this.loaded = true;
-    if (!isOk(res)) {
-      this.ctx.checks.isFail(res.message ?? '');
-      return;
-    }
-    this.cancelList.push(...recordsOf<ConsumptionRecord>(res).filter((r) => r && typeof r === 'object'));
-    this.pages = pagesOf(res, this.pages);
   }
 }

@@ -88,7 +88,7 @@ describe('lessons left', () => {
     expect(s.classesData.map((c) => c.deptName)).toEqual(['机构4-1', '机构4-2', '机构4-3']);
   });
 
-  it('a refused page shows the message, keeps the cards and the raised page number', async () => {
+  it('a refused page shows the message, keeps the cards, and is asked again on the next scroll', async () => {
     const app = await startApp((fake) => world(fake));
     await app.stack.open('/pages/restClasses/restClasses');
     await app.settle();
@@ -99,7 +99,9 @@ describe('lessons left', () => {
     expect(s.classesData).toHaveLength(10);
     app.fake.respond('/app/baby/remainingCourses', paged(25, course));
     await app.fire('onReachBottom');
-    expect(app.fake.sent('/app/baby/remainingCourses').at(-1)?.data?.pageNo).toBe(3);
+    // Courses 11–20 are not skipped for good.
+    expect(app.fake.sent('/app/baby/remainingCourses').map((r) => r.data?.pageNo)).toEqual([1, 2, 2]);
+    expect(s.classesData).toHaveLength(20);
   });
 
   it('an empty child list: no title and no courses request', async () => {
@@ -111,7 +113,7 @@ describe('lessons left', () => {
     await app.settle();
     const s = app.top<RestClasses>();
     expect(s.title).toBe('');
-    expect(s.loaded).toBe(true);
+    expect(s.list.state.phase).toBe('empty');
     expect(app.fake.sent('/app/baby/remainingCourses')).toHaveLength(0);
   });
 
@@ -170,7 +172,7 @@ describe('consumption records', () => {
   it('with one page asks nothing more on scrolling; a pull-down only stops its indicator after 1000 ms', async () => {
     vi.useFakeTimers();
     const { app, s } = await openRecords(4);
-    expect(s.pageNo < s.pages).toBe(false);
+    expect(s.list.more).toBe(false);
     await app.fire('onReachBottom');
     await app.fire('onPullDownRefresh');
     expect(app.stack.top!.chrome.refreshing).toBe(true);
@@ -186,5 +188,65 @@ describe('consumption records', () => {
     await app.settle();
     expect(app.fake.lastToast()).toBe('查询失败');
     expect(s.cancelList).toHaveLength(10);
+  });
+});
+
+describe('how long each course\'s lessons last', () => {
+  // Thursday 24 December 2026.
+  const NOW = new Date(2026, 11, 24, 10, 0);
+  const day = (back: number) => {
+    const d = new Date(NOW.getTime() - back * 86400000);
+    return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()} 18:10:00`;
+  };
+  /** Course 1: one lesson every week for a year, newest first; course 2: begun ten days ago. */
+  const records = (req: PendingRequest) => {
+    const weeks = Number(req.data?.courseId) === 1 ? 52 : 2;
+    const all = Array.from({ length: weeks }, (_, i) => ({ signTime: day(1 + 5 * (Number(req.data?.courseId) - 1) + 7 * i), userName: '王老师', cutClassNum: 1 }));
+    const pageNo = Number(req.data?.pageNo);
+    return { code: 200, success: true, result: { records: all.slice((pageNo - 1) * 10, pageNo * 10), pages: Math.ceil(all.length / 10) } };
+  };
+  async function open(setup: (fake: FakePlatform) => void) {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW);
+    const app = await startApp((fake) => {
+      world(fake, 2);
+      fake.respond('/app/baby/remainingCourses', paged(2, (i, req) => ({ ...course(i, req), leftNum: i === 1 ? 3 : 20, expireDate: i === 1 ? '' : '2027-01-31' })));
+      fake.respond('/app/baby/eliminateCoursesRecord', records);
+      setup(fake);
+    });
+    const before = app.fake.requests.length;
+    await app.stack.open('/pages/restClasses/restClasses');
+    await app.settle();
+    return { app, s: app.top<RestClasses>(), before };
+  }
+
+  it('reads each course\'s records only as far back as the pace needs, and says nothing under two weeks', async () => {
+    const { app, s, before } = await open(() => {});
+    const asked = app.fake.sent('/app/baby/eliminateCoursesRecord').map((r) => r.data);
+    // Course 1's first page already reaches back past four weeks; course 2 has one page.
+    expect(asked).toEqual([
+      { pageNo: 1, pageSize: 10, studentId: 1, courseId: 1 },
+      { pageNo: 1, pageSize: 10, studentId: 1, courseId: 2 },
+    ]);
+    expect(s.paceOf(s.classesData[0])).toMatchObject({ text: '按近4周每周1节，约还可上3周（预计2027年1月14日用完）', warn: true, expiryText: '' });
+    expect(s.paceOf(s.classesData[1])).toBeNull();
+    // Nothing but the calls the screens already make.
+    expect(new Set(app.fake.requests.slice(before).map((r) => r.path))).toEqual(new Set(['/app/baby/queryBabyList', '/app/baby/remainingCourses', '/app/baby/eliminateCoursesRecord']));
+  });
+
+  it('pages on while the records are too recent, and says nothing when a page fails', async () => {
+    const { app, s } = await open((fake) =>
+      fake.respond('/app/baby/eliminateCoursesRecord', (req: PendingRequest) => {
+        // Two lessons a week: a page of ten covers five weeks only from its second page on.
+        const all = Array.from({ length: 30 }, (_, i) => ({ signTime: day(1 + Math.floor(i / 2) * 7 + (i % 2)), cutClassNum: 1 }));
+        const pageNo = Number(req.data?.pageNo);
+        if (Number(req.data?.courseId) === 2 && pageNo === 2) return { code: 500, success: false, message: '出错了' };
+        return { code: 200, success: true, result: { records: all.slice((pageNo - 1) * 6, pageNo * 6), pages: 5 } };
+      }),
+    );
+    const pagesOf = (courseId: number) => app.fake.sent('/app/baby/eliminateCoursesRecord').filter((r) => r.data?.courseId === courseId).map((r) => r.data?.pageNo);
+    expect([pagesOf(1), pagesOf(2)]).toEqual([[1, 2], [1, 2]]);
+    expect(s.paceOf(s.classesData[0])).toMatchObject({ text: '按近4周每周2节，约还可上1.5周（预计2027年1月4日用完）' });
+    expect(s.paceOf(s.classesData[1])).toBeNull();
   });
 });

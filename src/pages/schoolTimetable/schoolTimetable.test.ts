@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp } from '../../../test/harness';
 import type { FakePlatform, PendingRequest } from '../../../test/fakePlatform';
-import type SchoolTimetable from './schoolTimetable';
+import { childColor, type default as SchoolTimetable } from './schoolTimetable';
 
 const ROUTE = '/pages/schoolTimetable/schoolTimetable';
 const BABIES = [
@@ -103,16 +103,17 @@ describe('child timetable', () => {
   it.each([
     ['a refused lessons answer', (fake: FakePlatform) => fake.respond('/app/AppMembers/attendanceList', { code: 500, success: false, message: '查询失败' }), '查询失败', 2],
     ['no answer at all', (fake: FakePlatform) => fake.respond('/app/AppMembers/attendanceList', (req: PendingRequest) => void req.fail('request:fail timeout')), undefined, 2],
+    ['an answer still on its way', (fake: FakePlatform) => fake.respond('/app/AppMembers/attendanceList', () => undefined), undefined, 2],
     ['a refused child list', (fake: FakePlatform) => fake.respond('/app/baby/queryBabyList', { code: 500, success: false, message: '出错了' }), undefined, 1],
-  ])('%s on a week switch: the new dates show, the blocks stay until an answer replaces them', async (_, fail, toast, lessonAsks) => {
+  ])('%s on a week switch: the new dates show over an empty grid, never the last week\'s blocks', async (_, fail, toast, lessonAsks) => {
     const { app, s } = await open((fake) => world(fake));
-    const before = blocks(s);
-    expect(before).toHaveLength(1);
+    expect(blocks(s)).toHaveLength(1);
     fail(app.fake);
-    await s.nextWeek();
+    void s.nextWeek();
     await app.settle();
     expect(s.currentStart).toBe('2021-3-15');
-    expect(blocks(s)).toEqual(before);
+    expect(blocks(s)).toEqual([]);
+    expect(s.tableDatas.every((col) => col.blocks.length === 0)).toBe(true);
     expect(app.fake.lastToast()).toBe(toast);
     expect(app.fake.sent('/app/AppMembers/attendanceList')).toHaveLength(lessonAsks);
     expect(s.title).toBe('乐乐的课程表');
@@ -213,5 +214,160 @@ describe('child timetable', () => {
     } finally {
       process.env.TZ = tz;
     }
+  });
+});
+
+describe('every child in one week', () => {
+  /** 乐乐 at 东四 and 安安 at 王府井 at once on Tuesday; 豆豆 with 乐乐 in the same lesson. */
+  function family(fake: FakePlatform) {
+    world(fake);
+    fake.respond('/app/AppMembers/attendanceList', (req: PendingRequest) => {
+      const lesson = (id: number, campusId: number, departName: string, from: string, to: string) => ({
+        id,
+        campusId,
+        departName,
+        week: '周二',
+        startTime: `2021-03-09 ${from}:00`,
+        endTime: `2021-03-09 ${to}:00`,
+        courseName: `课${id}`,
+      });
+      const of: Record<string, unknown[]> = {
+        11: [lesson(1, 1, '星火艺术·东四校区', '18:00', '19:30')],
+        12: [lesson(2, 2, '星火艺术·王府井校区', '18:30', '19:30')],
+        13: [lesson(1, 1, '星火艺术·东四校区', '18:00', '19:30')],
+      };
+      return { code: 200, success: true, result: of[String(req.data?.userStudentId)] ?? [] };
+    });
+  }
+  const drawn = (s: SchoolTimetable) =>
+    s.tableDatas.flatMap((col) => col.blocks.map((b) => ({ child: b.lesson.babyName, clash: !!b.clash, color: b.color, lanes: b.lanes })));
+
+  it('"全部宝贝" asks for each child, colours them, marks the clash and names the child in the popup', async () => {
+    const { app, s } = await open(family);
+    expect(s.canShowAll).toBe(true);
+    s.selOther();
+    const asked = app.fake.sent('/app/AppMembers/attendanceList').length;
+    s.chooseAll();
+    await app.settle();
+    expect(s.showMore).toBe(false);
+    expect(s.title).toBe('全部宝贝的课程表');
+    expect(app.fake.sent('/app/AppMembers/attendanceList').slice(asked).map((r) => r.data?.userStudentId)).toEqual([11, 12, 13]);
+    expect(s.legend).toEqual([
+      { name: '乐乐', color: childColor(0) },
+      { name: '安安', color: childColor(1) },
+      { name: '豆豆', color: childColor(2) },
+    ]);
+    expect(new Set(s.legend.map((b) => b.color)).size).toBe(3);
+    expect(drawn(s)).toEqual([
+      { child: '乐乐', clash: true, color: childColor(0), lanes: 3 },
+      { child: '豆豆', clash: true, color: childColor(2), lanes: 3 },
+      { child: '安安', clash: true, color: childColor(1), lanes: 3 },
+    ]);
+    const block = s.tableDatas[1].blocks.find((b) => b.lesson.babyName === '安安')!;
+    s.getClassDetail(block.lesson);
+    expect(s.classPopInfo).toMatchObject({ babyName: '安安', departName: '星火艺术·王府井校区', classTime: '3月9日18:30-19:30' });
+
+    // The next week stays merged; a child chosen from the list shows that child alone again.
+    s.nextWeek();
+    await app.settle();
+    expect(app.fake.sent('/app/AppMembers/attendanceList').slice(-3).map((r) => r.data)).toEqual(
+      [11, 12, 13].map((userStudentId) => ({ userStudentId, startTime: '2021-3-15', endTime: '2021-3-21' })),
+    );
+    s.prevWeek();
+    await app.settle();
+    s.changeSel(BABIES[0], 0);
+    await app.settle();
+    expect(s.title).toBe('乐乐的课程表');
+    expect(drawn(s)).toEqual([{ child: undefined, clash: false, color: undefined, lanes: 1 }]);
+  });
+
+  it('one refused answer shows its message and no partial week', async () => {
+    const { app, s } = await open(family);
+    app.fake.respond('/app/AppMembers/attendanceList', (req: PendingRequest) =>
+      req.data?.userStudentId === 12 ? { code: 500, success: false, message: '查询失败' } : lessonsOf(req),
+    );
+    s.chooseAll();
+    await app.settle();
+    expect(app.fake.lastToast()).toBe('查询失败');
+    expect(drawn(s)).toEqual([]);
+  });
+
+  it('is not offered with a single child', async () => {
+    const { s } = await open((fake) => world(fake, [BABIES[0]]));
+    expect(s.canShowAll).toBe(false);
+  });
+});
+
+describe('export to the calendar', () => {
+  it.each([
+    ['this week', 0, [['2021-3-8', '2021-3-14']]],
+    ['the next four weeks', 1, [['2021-3-8', '2021-3-14'], ['2021-3-15', '2021-3-21'], ['2021-3-22', '2021-3-28'], ['2021-3-29', '2021-4-4']]],
+  ])('%s: the shown child\'s lessons as an iCalendar file', async (_, choice, ranges) => {
+    const { app, s } = await open((fake) => world(fake));
+    s.showMenuMore();
+    const asked = app.fake.sent('/app/AppMembers/attendanceList').length;
+    const done = s.exportMenu();
+    expect(s.showMenu).toBe(false);
+    await app.settle();
+    const sheet = app.fake.sheets.at(-1)!;
+    expect(sheet.itemList).toEqual(['本周（3月8日–3月14日）', '未来四周（3月8日–4月4日）']);
+    sheet.answer(choice);
+    await done;
+    expect(app.fake.sent('/app/AppMembers/attendanceList').slice(asked).map((r) => [r.data?.startTime, r.data?.endTime])).toEqual(ranges);
+    const [file] = app.fake.sharedFiles;
+    expect(file).toMatchObject({ name: '乐乐的课程表.ics', type: 'text/calendar' });
+    expect(file.text.match(/BEGIN:VEVENT/g)).toHaveLength(ranges.length);
+    expect(file.text).toContain('DTSTART;TZID=Asia/Shanghai:20210309T180000');
+    expect(file.text).toContain('X-WR-CALNAME:乐乐的课程表');
+    expect(app.fake.toasts).toEqual([]);
+  });
+
+  it('gives a lesson the same UID in every export, per child, also from the merged week', async () => {
+    const { app, s } = await open((fake) => world(fake));
+    const uids = async () => {
+      const done = s.exportMenu();
+      await app.settle();
+      app.fake.sheets.at(-1)!.answer(0);
+      await done;
+      return app.fake.sharedFiles.at(-1)!.text.match(/^UID:.*$/gm);
+    };
+    const first = await uids();
+    expect(await uids()).toEqual(first);
+    s.chooseAll();
+    await app.settle();
+    const merged = await uids();
+    expect(merged).toHaveLength(3);
+    expect(merged).toEqual(expect.arrayContaining(first!));
+    expect(new Set(merged).size).toBe(3);
+  });
+
+  it.each([
+    ['the sheet is closed', (fake: FakePlatform) => void fake, -1, undefined, 0],
+    ['the week has no lessons', (fake: FakePlatform) => fake.respond('/app/AppMembers/attendanceList', { code: 200, success: true, result: [] }), 0, '所选时间内暂无课程', 0],
+    ['a week is refused', (fake: FakePlatform) => fake.respond('/app/AppMembers/attendanceList', { code: 500, success: false, message: '查询失败' }), 1, '查询失败', 0],
+    ['no answer comes', (fake: FakePlatform) => fake.respond('/app/AppMembers/attendanceList', (req: PendingRequest) => void req.fail()), 0, '导出失败，请稍后重试', 0],
+    ['the share sheet is closed', (fake: FakePlatform) => (fake.fileResult = Object.assign(new Error('x'), { name: 'AbortError' })), 0, undefined, 1],
+    ['the browser saved it as a download', (fake: FakePlatform) => (fake.fileResult = 'saved'), 0, '已保存日历文件，打开即可导入', 1],
+  ])('when %s', async (_, setup, choice, toast, handed) => {
+    const { app, s } = await open((fake) => world(fake));
+    setup(app.fake);
+    const done = s.exportMenu();
+    await app.settle();
+    app.fake.sheets.at(-1)!.answer(choice);
+    await done;
+    expect(app.fake.lastToast()).toBe(toast);
+    expect(app.fake.sharedFiles).toHaveLength(handed);
+    expect(s.exporting).toBe(false);
+  });
+
+  it('a second tap while an export is under way starts none', async () => {
+    const { app, s } = await open((fake) => world(fake));
+    const done = s.exportMenu();
+    void s.exportMenu();
+    await app.settle();
+    expect(app.fake.sheets).toHaveLength(1);
+    app.fake.sheets[0].answer(0);
+    await done;
+    expect(app.fake.sharedFiles).toHaveLength(1);
   });
 });

@@ -1,5 +1,6 @@
 import { isOk, type Envelope } from '@/common/request';
-import { WeekGridScreen } from '@/widgets/weekGrid/weekGrid';
+import { failureText } from '@/common/loadState';
+import { findClashes, WeekGridScreen, type DayColumn, type Lesson } from '@/widgets/weekGrid/weekGrid';
 
 import type { Baby } from '@/widgets/customHead/childPagedScreen';
 
@@ -13,6 +14,8 @@ export default class SchoolTimetable extends WeekGridScreen {
   selBaby = 0;
   showMore = false;
   showMenu = false;
+  /** Every child's lessons in one grid, instead of the child at `selBaby`. */
+  allBabies = false;
 
   onOpened(): Promise<void> {
     this.customBarH = this.ctx.metrics.customBar;
@@ -22,31 +25,101 @@ export default class SchoolTimetable extends WeekGridScreen {
   }
 
   get title(): string {
+    if (this.allBabies && this.babyList?.length) return '全部宝贝的课程表';
     const baby = this.babyList?.[this.selBaby];
     return baby ? `${baby.name ?? ''}的课程表` : '';
   }
 
+  /** "全部宝贝" is offered once there is more than one child. */
+  get canShowAll(): boolean {
+    return (this.babyList?.length ?? 0) > 1;
+  }
+
+  /** Each child's colour in the merged week, in the order of the child list. */
+  get legend(): Array<{ name: string; color: string }> {
+    return (this.babyList ?? []).map((b, i) => ({ name: b.name ?? '', color: childColor(i) }));
+  }
+
   protected async loadWeek(): Promise<void> {
-    const baby = (await this.getStudentList()) ? this.babyList?.[this.selBaby] : undefined;
+    const listed = await this.getStudentList();
+    if (listed && this.allBabies && this.babyList?.length) {
+      await this.getAllBabies();
+      return;
+    }
+    const baby = listed ? this.babyList?.[this.selBaby] : undefined;
     if (baby) await this.getBabySuccess(baby);
   }
 
-  /** Reads the child list again; false when the server refused it. */
+  /** Reads the child list again; false when the server refused it (the week then says so). */
   async getStudentList(): Promise<boolean> {
     const res = await this.ctx.merequest.axiosToken<Baby[]>('GET', '/app/baby/queryBabyList');
-    if (!isOk(res) || !Array.isArray(res.result)) return false;
+    if (!isOk(res) || !Array.isArray(res.result)) {
+      this.weekState.fail(failureText(res));
+      return false;
+    }
     this.babyList = res.result;
     return true;
   }
 
   async getBabySuccess(baby: Baby): Promise<void> {
     const mark = this.askLessons();
-    const res: Envelope = await this.ctx.merequest.axiosToken('GET', '/app/AppMembers/attendanceList', {
-      userStudentId: baby.id,
-      startTime: this.currentStart,
-      endTime: this.currentEnd,
-    });
+    const res = await this.lessonsOf(baby, this.currentStart, this.currentEnd);
     this.takeLessons(res, mark);
+  }
+
+  /** Every child's lessons of the week shown, in one grid. */
+  async getAllBabies(): Promise<void> {
+    const mark = this.askLessons();
+    const res = await this.allLessons(this.currentStart, this.currentEnd);
+    this.takeLessons(res, mark);
+  }
+
+  private lessonsOf(baby: Baby, startTime: string, endTime: string): Promise<Envelope> {
+    return this.ctx.merequest.axiosToken('GET', '/app/AppMembers/attendanceList', { userStudentId: baby.id, startTime, endTime });
+  }
+
+  /**
+   * The children's lessons together, each marked with its child. One refused answer
+   * refuses them all: a week without one child's lessons would hide its clashes.
+   */
+  private async allLessons(startTime: string, endTime: string): Promise<Envelope> {
+    const babies = this.babyList ?? [];
+    const answers = await Promise.all(babies.map((b) => this.lessonsOf(b, startTime, endTime)));
+    const refused = answers.find((a) => !isOk(a));
+    if (refused) return refused;
+    const result = answers.flatMap((a, i) =>
+      (Array.isArray(a.result) ? (a.result as Lesson[]) : [])
+        .filter((l) => l && typeof l === 'object')
+        .map((l) => ({ ...l, babyId: babies[i].id, babyName: babies[i].name ?? '', babyIndex: i })),
+    );
+    return { code: 200, success: true, result };
+  }
+
+  protected rangeLessons(start: string, end: string): Promise<Envelope> {
+    if (this.allBabies) return this.allLessons(start, end);
+    const baby = this.babyList?.[this.selBaby];
+    return baby ? this.lessonsOf(baby, start, end) : Promise.resolve({ code: 200, success: true, result: [] });
+  }
+
+  protected calendarName(): string {
+    return this.title || '课程表';
+  }
+
+  protected uidScope(lesson: Lesson): string {
+    const id = lesson.babyId ?? this.babyList?.[this.selBaby]?.id;
+    return id === undefined ? '' : `child-${String(id)}`;
+  }
+
+  /** In the merged week: each child's colour, and "时间冲突" where a parent would have to be at two campuses. */
+  protected markBlocks(table: DayColumn[]): void {
+    if (!this.allBabies) return;
+    const clashing = findClashes(this.currentClass);
+    for (const col of table) {
+      for (const b of col.blocks) {
+        b.color = childColor(Number(b.lesson.babyIndex) || 0);
+        b.clash = clashing.has(b.lesson);
+      }
+    }
   }
 
   selOther(): void {
@@ -60,17 +133,25 @@ export default class SchoolTimetable extends WeekGridScreen {
 
   changeSel(baby: Baby, p: number): Promise<void> | undefined {
     this.showMore = false;
-    if (p === this.selBaby) return undefined;
+    if (p === this.selBaby && !this.allBabies) return undefined;
     this.selBaby = p;
-    for (const col of this.tableDatas) {
-      for (const cell of col.cells) {
-        cell.classess = false;
-        cell.classSel = false;
-        cell.classInfo = null;
-        cell.classHeight = 0;
-      }
-    }
-    return this.getBabySuccess(baby);
+    this.allBabies = false;
+    this.clearGrid();
+    return this.trackWeek(() => this.getBabySuccess(baby));
+  }
+
+  /** "全部宝贝": every child's lessons of the week shown. */
+  chooseAll(): Promise<void> | undefined {
+    this.showMore = false;
+    if (this.allBabies || !this.babyList?.length) return undefined;
+    this.allBabies = true;
+    this.clearGrid();
+    return this.trackWeek(() => this.getAllBabies());
+  }
+
+  exportMenu(): Promise<void> {
+    this.showMenu = false;
+    return this.exportCalendar();
   }
 
   showMenuMore(): void {
@@ -94,4 +175,11 @@ export default class SchoolTimetable extends WeekGridScreen {
   goBack(): void {
     void this.ctx.nav.back();
   }
+}
+
+/** Colours of the children in the merged week; white text reads on each. */
+const CHILD_COLORS = ['#d9480f', '#1864ab', '#2b8a3e', '#862e9c', '#0b7285', '#a61e4d'];
+
+export function childColor(i: number): string {
+  return CHILD_COLORS[((i % CHILD_COLORS.length) + CHILD_COLORS.length) % CHILD_COLORS.length];
 }

@@ -1,4 +1,5 @@
 import { Screen } from '@/router/screen';
+import { Busy } from '@/common/busy';
 import { isOk } from '@/common/request';
 import { currentMobile } from '@/common/account';
 import type { Member } from '@/store';
@@ -8,6 +9,7 @@ type Field = 'changePhone' | 'changeCode';
 
 /** Moves the account to a new phone number, proven by an SMS code sent to it. */
 export default class ChangePhone extends Screen {
+  readonly busy = new Busy();
   changePhone = '';
   changeCode = '';
   successCode = false;
@@ -23,6 +25,10 @@ export default class ChangePhone extends Screen {
   }
 
   async getCode(): Promise<void> {
+    await this.busy.run('getCode', () => this.sendGetCode());
+  }
+
+  private async sendGetCode(): Promise<void> {
     if (this.successCode) return;
     const { ui } = this.ctx.platform;
     if (!checkCodePhone(ui, this.changePhone)) return;
@@ -33,6 +39,10 @@ export default class ChangePhone extends Screen {
   }
 
   async submit(): Promise<void> {
+    await this.busy.run('submit', () => this.sendSubmit());
+  }
+
+  private async sendSubmit(): Promise<void> {
     const { ui } = this.ctx.platform;
     const notice = (title: string) => ui.toast({ title, icon: 'none' });
     if (this.changePhone.length < 11) return notice('请填入正确的手机号');

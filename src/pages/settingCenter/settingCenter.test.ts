@@ -82,6 +82,8 @@ describe('settings centre', () => {
     expect(app.store.state.hasLogin).toBe(false);
     expect(app.store.state.userMessage).toEqual({});
     expect(app.routes()).toEqual(['/pages/main/main']);
+    // The session was ended on the server with the token, before the storage was cleared.
+    expect(app.fake.sent('/app/AppMembers/logout').map((r) => [r.method, r.header?.['X-Access-Token']])).toEqual([['POST', 'tok']]);
   });
 });
 
@@ -97,7 +99,12 @@ describe('feedback', () => {
     ['12345', 0],
     ['123456', 1],
     ['意见反馈五字', 1],
-  ])('"%s" is sent %i time(s)', async (text, times) => {
+    ['          ', 0],
+    ['\u3000\u3000\u3000\u3000\u3000\u3000', 0],
+    ['\n\n\t  \n\n', 0],
+    ['   12345   ', 0],
+    [' 加一个夜间模式 ', 1],
+  ])('%j is sent %i time(s)', async (text, times) => {
     const { app, page } = await openFeedback();
     app.fake.respond('/app/AppMembers/addFeedback', { code: 200, success: true, message: '提交成功' });
     page.feedBack = text;

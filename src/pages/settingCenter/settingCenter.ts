@@ -1,4 +1,5 @@
 import { Screen } from '@/router/screen';
+import { videoDraftsOf } from '@/common/videoDraft';
 import { forgetLogin } from '@/common/account';
 import { TEXT_SIZES, chooseTextSize, storedTextSize, type TextSizeName } from '@/common/textSize';
 
@@ -92,9 +93,13 @@ export default class SettingCenter extends Screen {
   }
 
   logout(): void {
-    const { store, platform, nav } = this.ctx;
+    const { store, platform, nav, direct } = this.ctx;
     this.dialog = '';
-    forgetLogin({ store, storage: platform.storage });
+    // The server ends the session too, as a best effort: no answer or a refusal does not hold the log-out up.
+    if (platform.storage.get('userToken')) direct.call('POST', '/app/AppMembers/logout').catch(() => undefined);
+    forgetLogin({ store, storage: platform.storage, events: this.ctx.events });
+    // A shared phone: the next member must not find this one's unsent videos.
+    void videoDraftsOf(this.ctx).forgetAll();
     void nav.relaunch('/pages/main/main');
   }
 }

@@ -61,12 +61,12 @@ describe('achievements', () => {
   });
 
   it.each([
-    ['no children', { code: 200, success: true, result: [] }],
-    ['a refused child list', { code: 500, success: false, message: '出错了' }],
-  ])('%s: no name in the bar, no achievements asked', async (_, answer) => {
+    ['no children', { code: 200, success: true, result: [] }, 'empty', ''],
+    ['a refused child list', { code: 500, success: false, message: '出错了' }, 'failed', '出错了'],
+  ])('%s: no name in the bar, no achievements asked', async (_, answer, phase, message) => {
     const { app, s } = await open((fake) => world(fake, answer));
     expect(s.title).toBe('');
-    expect(s.loaded).toBe(true);
+    expect(s.list.state).toMatchObject({ phase, message });
     expect(s.successList).toEqual([]);
     expect(app.fake.sent('/app/baby/achievementList')).toHaveLength(0);
   });
@@ -112,6 +112,6 @@ describe('achievements', () => {
     const { app, s } = await open(() => {});
     expect(app.fake.openModal()?.title).toBe('提示');
     expect(app.fake.sent('/app/baby/queryBabyList')).toHaveLength(0);
-    expect(s.loaded).toBe(false);
+    expect(s.list.state.phase).toBe('loading');
   });
 });

@@ -12,16 +12,11 @@ export interface Achievement {
 
 /** A child's achievements, ten at a time, with a chooser between the children. */
 export default class StudentSuccess extends ChildPagedScreen<Achievement> {
-  successList: Achievement[] = [];
   protected readonly pagePath = '/app/baby/achievementList';
   readonly titleSuffix = '的成就';
 
-  protected get records(): Achievement[] {
-    return this.successList;
-  }
-
-  protected set records(list: Achievement[]) {
-    this.successList = list;
+  get successList(): Achievement[] {
+    return this.list.records;
   }
 
   openDetail(item: Achievement): void {

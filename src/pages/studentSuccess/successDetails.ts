@@ -1,6 +1,6 @@
 import { Screen } from '@/router/screen';
 import type { Query } from '@/router/query';
-import { isOk } from '@/common/request';
+import { LoadState } from '@/common/loadState';
 
 export interface AchievementDetail {
   campusName?: string;
@@ -13,14 +13,19 @@ export interface AchievementDetail {
 /** One achievement of a child. */
 export default class SuccessDetails extends Screen {
   dataDetails: AchievementDetail | null = null;
+  readonly state = new LoadState();
 
   onOpened(query: Query): Promise<void> {
     return this.getDetail(query.successID ?? '');
   }
 
   async getDetail(id: string): Promise<void> {
-    const res = await this.ctx.merequest.axiosToken<AchievementDetail>('GET', '/app/baby/getAchievementInfo', { id });
-    if (isOk(res) && res.result && typeof res.result === 'object') this.dataDetails = res.result;
-    else if (!isOk(res)) this.ctx.checks.isFail(res.message ?? '');
+    await this.state.load(() => this.ctx.merequest.axiosToken<AchievementDetail>('GET', '/app/baby/getAchievementInfo', { id }), {
+      empty: (res) => !res.result || typeof res.result !== 'object',
+      ok: (res) => {
+        if (res.result && typeof res.result === 'object') this.dataDetails = res.result;
+      },
+      refused: (res) => this.ctx.checks.isFail(res.message ?? ''),
+    });
   }
 }

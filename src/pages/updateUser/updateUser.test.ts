@@ -97,20 +97,23 @@ describe('avatar', () => {
     expect(app.fake.lastToast()).toBe('修改成功');
   });
 
-  it.each([
-    ['a refused upload', (u: { respond(d: unknown): void }) => u.respond({ success: false, message: '文件类型不支持' })],
-    ['a failed upload', (u: { fail(): void }) => u.fail()],
-    ['a body that is not JSON', (u: { respond(d: unknown): void }) => u.respond('<html>')],
-  ])('%s shows nothing and edits nothing', async (_name, answer) => {
+  it.each<[string, (u: { respond(d: unknown, status?: number): void; fail(): void }) => void, string[]]>([
+    ['a refused upload', (u) => u.respond({ success: false, code: 500, message: '只能上传图片或视频' }), ['只能上传图片或视频']],
+    ['an upload too large (HTTP 413)', (u) => u.respond({ success: false, code: 413, message: '文件过大，最大允许 50MB' }, 413), ['文件过大，最大允许 50MB']],
+    ['a refusal without a message', (u) => u.respond({ success: false, code: 500 }), []],
+    ['a failed upload', (u) => u.fail(), []],
+    ['a body that is not JSON', (u) => u.respond('<html>'), []],
+  ])('%s edits nothing and says %j', async (_name, answer, toasts) => {
     const { app, page } = await openEditor();
     app.fake.pickedImages = [{ path: 'blob:pic', size: 10 }];
     void page.tapAvatar();
     app.fake.sheets[0].answer(0);
     await app.settle();
-    answer(app.fake.uploads[0] as never);
+    answer(app.fake.uploads[0]);
     await app.settle();
     expect(edits(app)).toEqual([]);
-    expect(app.fake.toasts).toEqual([]);
+    expect(app.fake.toasts.map((t) => t.title)).toEqual(toasts);
+    expect(page.avatarSrc).not.toBe('blob:pic');
   });
 });
 

@@ -1,4 +1,5 @@
 import { Screen } from '@/router/screen';
+import { Busy } from '@/common/busy';
 import { apiAddress, isOk, type Envelope } from '@/common/request';
 import { AddressPickerModel, type AddressChange } from '@/widgets/addressPicker/addressPicker';
 import type { Member } from '@/store';
@@ -20,6 +21,7 @@ export function pickedDate(parts: Array<string | number>): string {
 
 /** The profile editor: each field is changed on its own and sent at once. */
 export default class UpdateUser extends Screen {
+  readonly busy = new Busy();
   userInfo: Member | '' = '';
   sex = '未知';
   nowDate = '';
@@ -93,6 +95,10 @@ export default class UpdateUser extends Screen {
   }
 
   async pickAvatar(source: 'album' | 'camera'): Promise<void> {
+    await this.busy.run('avatar', () => this.uploadAvatar(source));
+  }
+
+  private async uploadAvatar(source: 'album' | 'camera'): Promise<void> {
     let file;
     try {
       [file] = await this.ctx.platform.media.chooseImage({ count: 1, sourceType: [source] });
@@ -112,7 +118,12 @@ export default class UpdateUser extends Screen {
     } catch {
       return; // no answer, or a body that is not JSON: nothing to show
     }
-    if (!isOk(answer) || !answer?.message) return;
+    if (!isOk(answer)) {
+      // Refused (not a picture, too large): the server says why.
+      if (answer?.message) this.ctx.checks.isFail(answer.message);
+      return;
+    }
+    if (!answer.message) return;
     const address = answer.message;
     if (await this.edit('avatar', address)) this.userInfo = { ...this.member, avatar: address };
   }
@@ -138,7 +149,7 @@ export default class UpdateUser extends Screen {
   async confirmDate(parts: Array<string | number>): Promise<void> {
     const date = pickedDate(parts);
     this.dateShow = false;
-    if (await this.edit('birthday', date)) {
+    if (await this.busy.run('birthday', () => this.edit('birthday', date))) {
       this.nowDate = date;
       this.currentShow = false;
     }
@@ -148,6 +159,6 @@ export default class UpdateUser extends Screen {
 
   async changeRegion(e: AddressChange): Promise<void> {
     const address = e.data.join('');
-    if (await this.edit('address', address)) this.txt = address;
+    if (await this.busy.run('region', () => this.edit('address', address))) this.txt = address;
   }
 }

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { startApp, type TestApp } from '../../../test/harness';
 import type AttendanceDetail from './attendanceDetail';
+import { RESULT_SETTLE_MS } from './attendanceDetail';
 
 const ROUTE = '/pages/workbench/attendanceDetail';
 const ok = (result: unknown, message = '查询成功') => ({ code: 200, success: true, result, message });
@@ -93,6 +94,8 @@ describe('attendance detail: submitting', () => {
     ad.bindClassChange(1, 1);
     ad.bindClassChange(4, 1);
     ad.bindClassChange(7, 2);
+    const t0 = Date.now();
+    const now = vi.spyOn(Date, 'now').mockReturnValue(t0);
     await ad.doneSel();
     const [sent] = app.fake.sent('/app/AppWorkbench/attendanceAdd');
     expect(sent.method).toBe('POST');
@@ -102,7 +105,12 @@ describe('attendance detail: submitting', () => {
     expect(ad.doneObj).toEqual({ allStudents: 10, haveStatus: 7, haveHoliday: 2, haveAway: 1 });
     expect(ad.resultPop).toBe(true);
 
+    // The second tap of a double "确定" lands on the summary as it comes up: it stays.
     ad.resultClosed();
+    expect(ad.resultPop).toBe(true);
+    now.mockReturnValue(t0 + RESULT_SETTLE_MS);
+    ad.resultClosed();
+    now.mockRestore();
     await app.settle();
     expect(app.routes().at(-1)).toBe('/pages/workbench/studentAttendance');
   });

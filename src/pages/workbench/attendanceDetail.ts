@@ -1,6 +1,8 @@
 import { Screen } from '@/router/screen';
+import { Busy } from '@/common/busy';
 import type { Query } from '@/router/query';
 import { isOk } from '@/common/request';
+import { LoadState } from '@/common/loadState';
 
 export interface LessonStudent {
   studentId: string | number;
@@ -28,7 +30,13 @@ function positive(value: unknown): number {
 }
 
 /** Taking attendance for one lesson, or viewing the attendance already taken. */
+/** How long the summary ignores taps after it came up. */
+export const RESULT_SETTLE_MS = 400;
+
 export default class AttendanceDetail extends Screen {
+  readonly busy = new Busy();
+  /** When the result popup came up. */
+  private resultAt = 0;
   customBarH = 0;
   classArr = ['到课', '请假', '旷课'];
   classIndex = 0;
@@ -43,6 +51,8 @@ export default class AttendanceDetail extends Screen {
   commonPop = false;
   /** The result popup is open. */
   resultPop = false;
+  /** The lesson's students: nothing can be sent before they came. */
+  readonly state = new LoadState();
 
   onOpened(query: Query): Promise<void> {
     this.customBarH = this.ctx.metrics.customBar;
@@ -62,11 +72,16 @@ export default class AttendanceDetail extends Screen {
   }
 
   async getClassDetails(timeId: string): Promise<void> {
-    const res = await this.ctx.merequest.axiosToken<LessonStudent[]>('GET', '/app/AppWorkbench/attendanceDetail', { classScheduleTimeId: timeId });
-    if (!isOk(res)) {
-      if (res.message) this.ctx.checks.isFail(res.message);
-      return;
-    }
+    const res = await this.state.load(
+      () => this.ctx.merequest.axiosToken<LessonStudent[]>('GET', '/app/AppWorkbench/attendanceDetail', { classScheduleTimeId: timeId }),
+      {
+        refused: (answer) => {
+          if (answer.message) this.ctx.checks.isFail(answer.message);
+        },
+        retry: () => this.getClassDetails(timeId),
+      },
+    );
+    if (!res) return;
     if (!res.result) {
       this.ctx.checks.isFail('暂无数据');
       return;
@@ -137,6 +152,12 @@ export default class AttendanceDetail extends Screen {
   }
 
   async doneSel(): Promise<void> {
+    await this.busy.run('submit', () => this.sendDoneSel());
+  }
+
+  private async sendDoneSel(): Promise<void> {
+    // Taken already: the summary is up, and a second attendance would only be refused.
+    if (this.resultPop) return;
     if (this.scheduleArr.some((row) => !row.status)) {
       this.ctx.checks.isFail('出勤状态需要选择');
       return;
@@ -155,11 +176,15 @@ export default class AttendanceDetail extends Screen {
     const l = this.scheduleArr.filter((row) => row.status === ON_LEAVE).length;
     this.doneObj = { allStudents: n, haveStatus: n - a - l, haveHoliday: l, haveAway: a };
     this.resultPop = true;
+    this.resultAt = Date.now();
   }
 
-  /** The result popup was dismissed: back to the day's lessons, which reload. */
+  /**
+   * The result popup was dismissed: back to the day's lessons, which reload. The second
+   * tap of a double "确定" lands on the summary just shown; it does not dismiss it.
+   */
   resultClosed(): void {
-    if (!this.resultPop) return;
+    if (!this.resultPop || Date.now() - this.resultAt < RESULT_SETTLE_MS) return;
     this.resultPop = false;
     void this.ctx.nav.back();
   }

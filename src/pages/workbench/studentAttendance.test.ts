@@ -90,15 +90,50 @@ describe('attendance: the lessons of a day', () => {
     });
   });
 
+  // A failed or empty answer never leaves another day's lessons under the chosen day.
   it.each([
-    { name: 'a refusal', answer: { code: 500, success: false, message: '您还没有任职的校区' }, toast: '您还没有任职的校区' },
-    { name: 'no result', answer: { code: 200, success: true, message: '' }, toast: '暂无数据' },
-  ])('$name shows its notice and keeps the lessons shown', async ({ answer, toast }) => {
+    { name: 'a refusal', answer: { code: 500, success: false, message: '您还没有任职的校区' }, toast: '您还没有任职的校区', phase: 'failed' },
+    { name: 'no result', answer: { code: 200, success: true, message: '' }, toast: '暂无数据', phase: 'empty' },
+  ])('$name for a newly chosen day shows its notice and lists nothing', async ({ answer, toast, phase }) => {
     const { app, sa } = await open();
     app.fake.respond('/app/AppWorkbench/attendanceList', answer);
     await sa.changeDate(3);
     expect(app.fake.lastToast()).toBe(toast);
+    expect(sa.todayClass).toEqual([]);
+    expect(sa.state.phase).toBe(phase);
+    // The day before comes back with its own lessons.
+    app.fake.respond('/app/AppWorkbench/attendanceList', ok(LESSONS));
+    await sa.changeDate(2);
     expect(sa.todayClass).toHaveLength(2);
+  });
+
+  it('no answer for a day: the failure, and "重试" asks for that day again', async () => {
+    const { app, sa } = await open();
+    app.fake.respond('/app/AppWorkbench/attendanceList', () => undefined);
+    void sa.changeDate(3);
+    await app.settle();
+    app.fake.pending().find((r) => r.path === '/app/AppWorkbench/attendanceList')!.fail();
+    await app.settle();
+    expect(sa.state).toMatchObject({ phase: 'failed', message: '网络不给力，请检查网络后重试' });
+    app.fake.respond('/app/AppWorkbench/attendanceList', ok(LESSONS));
+    await sa.state.retry();
+    const days = app.fake.sent('/app/AppWorkbench/attendanceList').map((r) => r.data?.startTime);
+    expect(days.at(-1)).toBe(days.at(-2));
+    expect(sa.todayClass).toHaveLength(2);
+    expect(sa.state.phase).toBe('ready');
+  });
+
+  it.each([
+    { name: 'the strip', ask: (sa: StudentAttendance) => sa.changeDate(2) },
+    { name: 'the calendar, written with leading zeros', ask: (sa: StudentAttendance) => sa.confirm('2021-03-10') },
+    { name: 'a return to the screen', ask: (sa: StudentAttendance) => sa.makeDate() },
+  ])('a refusal for the day already listed, asked again through $name, keeps its lessons', async ({ ask }) => {
+    const { app, sa } = await open();
+    app.fake.respond('/app/AppWorkbench/attendanceList', { code: 500, success: false, message: '服务繁忙' });
+    await ask(sa);
+    expect(app.fake.lastToast()).toBe('服务繁忙');
+    expect(sa.todayClass).toHaveLength(2);
+    expect(sa.state.phase).toBe('ready');
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { Screen } from '@/router/screen';
-import { isOk } from '@/common/request';
+import { LoadState } from '@/common/loadState';
 import { formatDateSend, parseLocal } from '@/common/date';
 
 export interface StripDay {
@@ -32,6 +32,12 @@ export function timeOfDay(text: unknown): string {
   return `${d.getHours()}:${String(d.getMinutes()).padStart(2, '0')}`;
 }
 
+/** One text per calendar day, however the date was written (the calendar may write leading zeros). */
+function dayOf(date: string): string {
+  const t = parseLocal(date.replace(/-/g, '/'));
+  return Number.isNaN(t) ? date : formatDateSend(new Date(t));
+}
+
 /** Attendance of the lessons of one day, chosen in a week strip or a calendar. */
 export default class StudentAttendance extends Screen {
   customBarH = 0;
@@ -40,10 +46,10 @@ export default class StudentAttendance extends Screen {
   todayClass: DayLesson[] = [];
   /** The calendar popup is open. */
   calendarShow = false;
-  /** The first answer came; until then the list shows neither rows nor "暂无考勤". */
-  loaded = false;
-  /** Lesson requests asked so far: only the answer to the latest one fills the list. */
-  dayAsked = 0;
+  /** The chosen day's lessons: skeleton, "暂无考勤", or the failure with "重试". */
+  readonly state = new LoadState();
+  /** The day whose lessons the list shows. */
+  shownDay = '';
 
   onOpened(): void {
     this.customBarH = this.ctx.metrics.customBar;
@@ -105,25 +111,27 @@ export default class StudentAttendance extends Screen {
   }
 
   async getTodayList(date: string): Promise<void> {
-    const mark = ++this.dayAsked;
-    const res = await this.ctx.merequest.axiosToken<DayLesson[]>('GET', '/app/AppWorkbench/attendanceList', { startTime: date });
-    // A day left before its answer came must not put its lessons under the day chosen since.
-    if (mark !== this.dayAsked) return;
-    this.loaded = true;
-    if (!isOk(res)) {
-      if (res.message) this.ctx.checks.isFail(res.message);
-      return;
-    }
-    if (res.result === undefined || res.result === null) {
-      this.ctx.checks.isFail('暂无数据');
-      return;
-    }
-    const list = Array.isArray(res.result) ? res.result.filter((l) => l && typeof l === 'object') : [];
-    for (const l of list) {
-      l.startTime = timeOfDay(l.startTime);
-      l.endTime = timeOfDay(l.endTime);
-    }
-    this.todayClass = list;
+    // The same day asked again (back from taking attendance) keeps its rows until the answer.
+    const sameDay = dayOf(date) === this.shownDay;
+    if (!sameDay) this.todayClass = [];
+    this.shownDay = dayOf(date);
+    // Only the latest day's answer counts: a day left before its answer came puts nothing under the day chosen since.
+    await this.state.load(() => this.ctx.merequest.axiosToken<DayLesson[]>('GET', '/app/AppWorkbench/attendanceList', { startTime: date }), {
+      quiet: sameDay,
+      refused: (res) => {
+        if (res.message) this.ctx.checks.isFail(res.message);
+      },
+      empty: (res) => !Array.isArray(res.result) || res.result.length === 0,
+      ok: (res) => {
+        if (res.result === undefined || res.result === null) this.ctx.checks.isFail('暂无数据');
+        const list = Array.isArray(res.result) ? res.result.filter((l) => l && typeof l === 'object') : [];
+        for (const l of list) {
+          l.startTime = timeOfDay(l.startTime);
+          l.endTime = timeOfDay(l.endTime);
+        }
+        this.todayClass = list;
+      },
+    });
   }
 
   done(lesson: DayLesson): boolean {

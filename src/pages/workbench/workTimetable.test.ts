@@ -67,3 +67,48 @@ describe('teacher timetable', () => {
     expect(app.fake.lastToast()).toBe('无权查看该老师的课表');
   });
 });
+
+describe('teacher timetable: export to the calendar', () => {
+  it('the next four weeks of the teacher\'s lessons, with campus, address, class and a stable UID', async () => {
+    const { app, s } = await open((fake) => {
+      fake.store.set('userToken', 't');
+      fake.respond('/app/AppWorkbench/getCourseListByUser', (req: PendingRequest) => {
+        const week = tuesdays(req);
+        week.result = week.result.map((l) => ({ ...l, id: Number(String(req.data?.startTime).split('-')[2]), departAddress: '北京市东城区东四北大街107号,3层', teacherName: '王老师' }));
+        return week;
+      });
+    });
+    s.showMenuMore();
+    expect(s.showMenu).toBe(true);
+    const done = s.exportMenu();
+    expect(s.showMenu).toBe(false);
+    await app.settle();
+    app.fake.sheets.at(-1)!.answer(1);
+    await done;
+    expect(app.fake.sent('/app/AppWorkbench/getCourseListByUser').slice(1).map((r) => r.data)).toEqual(
+      [['2021-3-8', '2021-3-14'], ['2021-3-15', '2021-3-21'], ['2021-3-22', '2021-3-28'], ['2021-3-29', '2021-4-4']].map(([startTime, endTime]) => ({ userId: '1', startTime, endTime })),
+    );
+    const [file] = app.fake.sharedFiles;
+    expect(file.name).toBe('王老师的课程.ics');
+    const text = file.text.replace(/\r\n /g, '');
+    expect(text.match(/^UID:.*$/gm)).toEqual(['UID:lesson-8@tamsel', 'UID:lesson-15@tamsel', 'UID:lesson-22@tamsel', 'UID:lesson-29@tamsel']);
+    expect(text).toContain('DTSTART;TZID=Asia/Shanghai:20210323T180000');
+    expect(text).toContain('LOCATION:星火艺术 北京市东城区东四北大街107号\\,3层');
+    expect(text).toContain('DESCRIPTION:校区：星火艺术\\n地址：北京市东城区东四北大街107号\\,3层\\n老师：王老师\\n班级：钢琴一班');
+  });
+});
+
+it('a teacher name that looks like a path makes a plain file name', async () => {
+  const { app, s } = await open(
+    (fake) => {
+      fake.store.set('userToken', 't');
+      fake.respond('/app/AppWorkbench/getCourseListByUser', tuesdays);
+    },
+    { teacherId: '1', teacherName: '../王:老师' },
+  );
+  const done = s.exportMenu();
+  await app.settle();
+  app.fake.sheets.at(-1)!.answer(0);
+  await done;
+  expect(app.fake.sharedFiles[0].name).toBe('.._王_老师的课程.ics');
+});

@@ -7,6 +7,8 @@ export default class WorkTimetable extends WeekGridScreen {
   customBarH = 0;
   statusBarH = 0;
   teacherInfo = { teacherId: '', teacherName: '' };
+  /** The menu with "导出到日历" is open. */
+  showMenu = false;
 
   onOpened(query: Query): Promise<void> {
     this.customBarH = this.ctx.metrics.customBar;
@@ -26,12 +28,33 @@ export default class WorkTimetable extends WeekGridScreen {
 
   async getBabySuccess(userId: string): Promise<void> {
     const mark = this.askLessons();
-    const res: Envelope = await this.ctx.merequest.axiosToken('GET', '/app/AppWorkbench/getCourseListByUser', {
-      userId,
-      startTime: this.currentStart,
-      endTime: this.currentEnd,
-    });
+    const res = await this.lessonsOf(userId, this.currentStart, this.currentEnd);
     this.takeLessons(res, mark);
+  }
+
+  private lessonsOf(userId: string, startTime: string, endTime: string): Promise<Envelope> {
+    return this.ctx.merequest.axiosToken('GET', '/app/AppWorkbench/getCourseListByUser', { userId, startTime, endTime });
+  }
+
+  protected rangeLessons(start: string, end: string): Promise<Envelope> {
+    return this.lessonsOf(this.teacherInfo.teacherId, start, end);
+  }
+
+  protected calendarName(): string {
+    return this.title;
+  }
+
+  showMenuMore(): void {
+    this.showMenu = !this.showMenu;
+  }
+
+  closeMenuMore(): void {
+    this.showMenu = false;
+  }
+
+  exportMenu(): Promise<void> {
+    this.showMenu = false;
+    return this.exportCalendar();
   }
 
   goBack(): void {

@@ -121,7 +121,7 @@ describe('workbench: card, campus and entries', () => {
 });
 
 describe('workbench: my videos', () => {
-  it('pages by nine until an empty page; a cell opens the player with the next page number', async () => {
+  it('pages by nine until an empty page ends the list; a cell opens the player with the next page number', async () => {
     const { app, wb } = await open((f) => {
       world(f);
       f.respond('/app/AppWorkbench/selectMyVideo', videoServer(12));
@@ -133,7 +133,6 @@ describe('workbench: my videos', () => {
     expect(app.fake.sent('/app/AppWorkbench/selectMyVideo').map((r) => r.data)).toEqual([
       { pageNo: 1, pageSize: 9 },
       { pageNo: 2, pageSize: 9 },
-      { pageNo: 3, pageSize: 9 },
       { pageNo: 3, pageSize: 9 },
     ]);
     expect(wb.videoList).toHaveLength(12);

@@ -1,5 +1,9 @@
 import { Screen } from '@/router/screen';
-import { codeOf, isOk, recordsOf } from '@/common/request';
+import { codeOf, isOk, pagesOf, type Envelope } from '@/common/request';
+import { LoadState } from '@/common/loadState';
+import { Paging } from '@/common/paging';
+import { videoDraftsOf, type KeptDraft } from '@/common/videoDraft';
+import { Busy } from '@/common/busy';
 
 export interface Campus {
   orgCode: string;
@@ -38,33 +42,51 @@ export default class Workbench extends Screen {
   userBelong: number | string = 0;
   isTeacher: number | boolean = 0;
   teacherInfo = { teacherId: '' as string | number, teacherName: '' };
-  videoList: MyVideo[] = [];
-  pageNo = 1;
   pageSize = 9;
   transformLong = 0;
   maxLong = 0;
   /** The campus popup layer is open. */
   campusPop = false;
-  /** The first video page answered; until then neither cells nor "暂无视频" show. */
-  videosLoaded = false;
-  /** Restarts of the list, so that a page asked for before a pull-down is not appended after it. */
-  listVersion = 0;
+  readonly busy = new Busy();
+  /** The card and the entries: they show what the member is only once both answers came. */
+  readonly headState = new LoadState();
+  /** The member's own videos; an empty page ends them. */
+  readonly list = new Paging<MyVideo>({
+    fetch: (pageNo, pageSize) => this.ctx.merequest.axiosToken('GET', '/app/AppWorkbench/selectMyVideo', { pageNo, pageSize }),
+    pageSize: 9,
+    hasMore: (res, pageNo, took) => took.length > 0 && pageNo < pagesOf(res, Infinity),
+    fills: () => this.ctx.page.contentFillsScreen(),
+  });
 
-  // Handlers hand their requests back to the stack, which swallows a request that got no answer.
+  get videoList(): MyVideo[] {
+    return this.list.records;
+  }
+
+  /** The next page to ask for, as the player continues the list (an empty page is asked again). */
+  get pageNo(): number {
+    return this.list.resumeAt;
+  }
+
   onOpened(): Promise<unknown> {
-    return Promise.all([this.getInfo(), this.getCampusInfo(), this.getVideo()]);
+    // Drafts a reload interrupted come back here, the one screen that shows them.
+    return Promise.all([this.loadHead(), this.list.start(), this.drafter.restore()]);
   }
 
   onReachBottom(): Promise<void> {
-    return this.getVideo();
+    return this.list.next();
   }
 
   onPullDownRefresh(): Promise<void> {
-    this.videoList = [];
-    this.pageNo = 1;
-    this.listVersion += 1;
     setTimeout(() => this.ctx.page.stopPullDownRefresh(), 1000);
-    return this.getVideo();
+    return this.list.start();
+  }
+
+  /** The card and the campus; "重试" asks both again. */
+  loadHead(): Promise<unknown> {
+    return this.headState.load(async () => {
+      const [info, campus] = await Promise.all([this.getInfo(), this.getCampusInfo()]);
+      return isOk(info) ? campus : info;
+    });
   }
 
   get staff(): boolean {
@@ -80,19 +102,20 @@ export default class Workbench extends Screen {
     return Array.isArray(this.campusInfo.campus) ? this.campusInfo.campus : [];
   }
 
-  async getInfo(): Promise<void> {
+  async getInfo(): Promise<Envelope> {
     const res = await this.ctx.merequest.axiosToken<MemberCard>('GET', '/app/AppMembers/queryDetails');
     if (isOk(res) && res.result && typeof res.result === 'object') this.userInfo = res.result;
+    return res;
   }
 
-  async getCampusInfo(mode?: number): Promise<void> {
+  async getCampusInfo(mode?: number): Promise<Envelope> {
     const res = await this.ctx.merequest.axiosToken<CampusInfo>('GET', '/app/AppWorkbench/getCampusList');
-    if (!isOk(res) || !res.result || typeof res.result !== 'object') return;
+    if (!isOk(res) || !res.result || typeof res.result !== 'object') return res;
     const info = res.result;
     this.campusInfo = info;
     this.userBelong = info.userBelong ?? 0;
     if (Array.isArray(info.campus) && info.campus.length) this.maxLong = info.campus.length;
-    if (mode !== undefined) return;
+    if (mode !== undefined) return res;
     const chosen = info.defaultCampus;
     if (chosen) {
       this.isTeacher = chosen.isTeacher ?? 0;
@@ -101,6 +124,7 @@ export default class Workbench extends Screen {
     } else if (Array.isArray(info.campus) && info.campus.length) {
       await this.firstChangeCampus(info.campus[0].orgCode);
     }
+    return res;
   }
 
   async firstChangeCampus(orgCode: string): Promise<void> {
@@ -141,7 +165,7 @@ export default class Workbench extends Screen {
       '/app/AppWorkbench/selectDepart',
       { orgCode },
     );
-    let reload: Promise<void> | undefined;
+    let reload: Promise<unknown> | undefined;
     if (isOk(res) && res.result) {
       this.takeTeacher(res.result);
       this.campusPop = false;
@@ -166,16 +190,26 @@ export default class Workbench extends Screen {
     }
   }
 
-  async getVideo(): Promise<void> {
-    const version = this.listVersion;
-    const res = await this.ctx.merequest.axiosToken('GET', '/app/AppWorkbench/selectMyVideo', { pageNo: this.pageNo, pageSize: this.pageSize });
-    if (version !== this.listVersion) return;
-    this.videosLoaded = true;
-    if (!isOk(res)) return;
-    const records = recordsOf<MyVideo>(res).filter((r) => r && typeof r === 'object');
-    if (!records.length) return;
-    this.videoList.push(...records);
-    this.pageNo += 1;
+  private get drafter() {
+    return videoDraftsOf(this.ctx);
+  }
+
+  /** Videos published from here that the server has not accepted yet: on their way, or failed. */
+  get drafts(): KeptDraft[] {
+    return this.drafter.kept;
+  }
+
+  /** "重新发布": the kept draft goes again as it was. */
+  async resend(id: number): Promise<void> {
+    await this.busy.run(`resend-${id}`, () => this.drafter.resend(id));
+  }
+
+  /** "放弃": the draft is gone for good, so the teacher confirms it first. */
+  async discard(id: number): Promise<void> {
+    const draft = this.drafter.find(id);
+    if (!draft || draft.status === 'sending') return;
+    const { confirm } = await this.ctx.platform.ui.modal({ title: '提示', content: '放弃后这个视频不再保留，确定放弃吗？' });
+    if (confirm) this.drafter.discard(id);
   }
 
   openVideo(index: number): void {

@@ -1,5 +1,6 @@
-import type { Http, HttpRequest, HttpResponse, UploadRequest, UploadResponse } from '@/platform';
+import { uploadTimeout, type Http, type HttpRequest, type HttpResponse, type UploadRequest, type UploadResponse } from '@/platform';
 import { config } from '@/config';
+import { storedAtOf } from './offline/storedAnswers';
 
 function queryString(data: Record<string, unknown> | undefined): string {
   if (!data) return '';
@@ -34,7 +35,9 @@ export const http: Http = {
       const res = await fetch(url, init);
       const header: Record<string, string> = {};
       res.headers.forEach((v, k) => (header[k] = v));
-      return { statusCode: res.status, data: (await parseBody(res)) as T, header };
+      const data = (await parseBody(res)) as T;
+      const storedAt = storedAtOf(header);
+      return storedAt ? { statusCode: res.status, data, header, storedAt } : { statusCode: res.status, data, header };
     } catch (err) {
       throw { errMsg: controller.signal.aborted ? 'request:fail timeout' : `request:fail ${(err as Error)?.message ?? ''}` };
     } finally {
@@ -53,7 +56,7 @@ export const http: Http = {
       return new Promise<UploadResponse>((resolve, reject) => {
         const xhr = new XMLHttpRequest();
         xhr.open('POST', req.url);
-        xhr.timeout = req.timeout ?? config.timeout;
+        xhr.timeout = uploadTimeout(req.timeout ?? config.timeout, blob.size);
         for (const [k, v] of Object.entries(req.header ?? {})) {
           // The browser writes the multipart type with its boundary; a caller's type would lose it.
           if (k.toLowerCase() !== 'content-type') xhr.setRequestHeader(k, v);

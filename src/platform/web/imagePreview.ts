@@ -1,6 +1,16 @@
 import { showImagePreview } from 'vant';
 import 'vant/es/image-preview/style';
+import { openLayer } from '@/host/layers';
 
 export function preview(urls: string[], current: number): void {
-  showImagePreview({ images: urls, startPosition: current, closeable: true });
+  const viewer: { value?: ReturnType<typeof showImagePreview> } = {};
+  const gone = openLayer({ close: () => viewer.value?.close(), kind: 'preview' });
+  // The layer stack answers the back key, so the viewer does not listen to history itself.
+  viewer.value = showImagePreview({
+    images: urls,
+    startPosition: current,
+    closeable: true,
+    closeOnPopstate: false,
+    onClose: gone,
+  });
 }

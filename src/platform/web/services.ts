@@ -67,11 +67,14 @@ export const share: Share = {
   },
 };
 
+/** The app's own code kept by the service worker is not a cache the member empties. */
+const clearable = async () => (await caches.keys()).filter((name) => !name.startsWith('workbox-precache'));
+
 export const cache: Cache = {
   async size() {
     let bytes = 0;
     try {
-      for (const name of await caches.keys()) {
+      for (const name of await clearable()) {
         const c = await caches.open(name);
         for (const req of await c.keys()) {
           const res = await c.match(req);
@@ -90,7 +93,7 @@ export const cache: Cache = {
   },
   async clear() {
     try {
-      for (const name of await caches.keys()) await caches.delete(name);
+      for (const name of await clearable()) await caches.delete(name);
     } catch {
       // No cache storage in this browser.
     }

@@ -1,4 +1,5 @@
 import type { Storage } from '@/platform';
+import { forgetStoredAnswers } from './offline/storedAnswers';
 
 export const storage: Storage = {
   get(key) {
@@ -13,8 +14,11 @@ export const storage: Storage = {
   },
   remove(key) {
     localStorage.removeItem(key);
+    // The token goes when the member's session ends; so do the answers kept for it.
+    if (key === 'userToken') void forgetStoredAnswers();
   },
   clear() {
     localStorage.clear();
+    void forgetStoredAnswers();
   },
 };

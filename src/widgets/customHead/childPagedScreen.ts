@@ -1,7 +1,9 @@
 // A screen under a custom head that lists one of the user's children's records
 // page by page, with the child list in the head's title to switch children.
 import { Screen } from '@/router/screen';
-import { isOk, pagesOf, recordsOf } from '@/common/request';
+import { isOk, recordsOf, type Envelope } from '@/common/request';
+import { failureText } from '@/common/loadState';
+import { Paging } from '@/common/paging';
 
 export interface Baby {
   id: string | number;
@@ -14,20 +16,24 @@ export abstract class ChildPagedScreen<T extends object> extends Screen {
   babyList: Baby[] | null = null;
   selBaby = 0;
   showMore = false;
-  pageNo = 1;
   pageSize = 10;
-  pages = 1;
-  /** Something answered, so an empty list may say so. */
-  loaded = false;
-  /** Counts list restarts: a page of the child shown before is dropped. */
-  listVersion = 0;
+  /**
+   * The chosen child's records. Its first page asks for the child list first when that
+   * is not known yet, so that "重试" after a failed child list starts from there.
+   */
+  readonly list = new Paging<T>({
+    fetch: (pageNo, pageSize) => this.live.fetchPage(pageNo, pageSize),
+    take: (res) => recordsOf<T>(res).filter((r) => r && typeof r === 'object').map((r) => this.live.take(r)),
+    fills: () => this.ctx.page.contentFillsScreen(),
+    refused: (res) => {
+      if (this.babyList) this.ctx.checks.isFail(res.message ?? '');
+    },
+  });
 
   /** The records path, asked with `pageNo`, `pageSize` and `userStudentId`. */
   protected abstract readonly pagePath: string;
   /** Follows the child's name in the title and the child list. */
   abstract readonly titleSuffix: string;
-  /** The records shown so far. */
-  protected abstract records: T[];
 
   /** A record as it arrives, before it is shown. */
   protected take(record: T): T {
@@ -39,18 +45,20 @@ export abstract class ChildPagedScreen<T extends object> extends Screen {
     this.statusBarH = this.ctx.metrics.statusBar;
     // The route enables the gesture, but these lists are not reloaded by it.
     this.ctx.page.setPullDownRefresh(false);
-    return this.getStudentList();
+    return this.list.start();
   }
 
   onPullDownRefresh(): void {
     setTimeout(() => this.ctx.page.stopPullDownRefresh(), 1000);
   }
 
-  onReachBottom(): Promise<void> | undefined {
-    const baby = this.babyList?.[this.selBaby];
-    if (!baby || this.pageNo >= this.pages) return undefined;
-    this.pageNo += 1;
-    return this.getPage(baby);
+  onReachBottom(): Promise<void> {
+    return this.list.next();
+  }
+
+  /** The last page shown. */
+  get pageNo(): number {
+    return this.list.pageNo;
   }
 
   get title(): string {
@@ -58,30 +66,16 @@ export abstract class ChildPagedScreen<T extends object> extends Screen {
     return baby ? `${baby.name ?? ''}${this.titleSuffix}` : '';
   }
 
-  async getStudentList(): Promise<void> {
-    const res = await this.ctx.merequest.axiosToken<Baby[]>('GET', '/app/baby/queryBabyList');
-    if (isOk(res) && Array.isArray(res.result)) this.babyList = res.result;
-    const baby = this.babyList?.[this.selBaby];
-    if (baby) await this.getPage(baby);
-    else this.loaded = true;
-  }
-
-  async getPage(baby: Baby): Promise<void> {
-    const version = this.listVersion;
-    const res = await this.ctx.merequest.axiosToken('GET', this.pagePath, {
-      pageNo: this.pageNo,
-      pageSize: this.pageSize,
-      userStudentId: baby.id,
-    });
-    if (version !== this.listVersion) return;
-    this.loaded = true;
-    if (!isOk(res)) {
-      this.ctx.checks.isFail(res.message ?? '');
-      return;
+  protected async fetchPage(pageNo: number, pageSize: number): Promise<Envelope> {
+    if (!this.babyList) {
+      const res = await this.ctx.merequest.axiosToken<Baby[]>('GET', '/app/baby/queryBabyList');
+      if (!isOk(res) || !Array.isArray(res.result)) return { code: -1, success: false, message: failureText(res) };
+      this.babyList = res.result;
     }
-    const records = recordsOf<T>(res).filter((r) => r && typeof r === 'object');
-    this.records.push(...records.map((r) => this.take(r)));
-    this.pages = pagesOf(res, this.pages);
+    const baby = this.babyList[this.selBaby];
+    // No child: nothing to list, and the list says so.
+    if (!baby) return { code: 200, success: true, result: { records: [], pages: 0 } };
+    return this.ctx.merequest.axiosToken('GET', this.pagePath, { pageNo, pageSize, userStudentId: baby.id });
   }
 
   selOther(): void {
@@ -92,15 +86,11 @@ export abstract class ChildPagedScreen<T extends object> extends Screen {
     this.showMore = false;
   }
 
-  changeSel(baby: Baby, p: number): Promise<void> | undefined {
+  changeSel(_baby: Baby, p: number): Promise<void> | undefined {
     this.showMore = false;
     if (p === this.selBaby) return undefined;
     this.selBaby = p;
-    this.records = [];
-    this.pageNo = 1;
-    this.pages = 1;
-    this.listVersion += 1;
-    return this.getPage(baby);
+    return this.list.start();
   }
 
   goBack(): void {

@@ -2,6 +2,8 @@ import { markRaw } from 'vue';
 import { Screen } from '@/router/screen';
 import { codeOf, isOk, recordsOf, type Envelope } from '@/common/request';
 import { getDateDiff } from '@/common/date';
+import { LoadState, failureText } from '@/common/loadState';
+import { Busy, LatestWins } from '@/common/busy';
 
 // What the home feed and the two player screens share: the paged list of videos,
 // the one player and its timers, moving between videos, and the actions on a video.
@@ -72,6 +74,9 @@ export abstract class FeedScreen extends Screen {
   popBottom = 0;
   inputOffsetBottom = 0;
 
+  readonly busy = new Busy();
+  /** The like calls, one in flight per video. */
+  readonly likes = new LatestWins<unknown, boolean>();
   comPop = false;
   commonList: CommentRecord[] = [];
   comIptVal = '';
@@ -88,6 +93,10 @@ export abstract class FeedScreen extends Screen {
   playerId = '';
   /** The video whose comments `commonList` holds. */
   commentsFor: string | number | null = null;
+  /** The list's first page: the black page's skeleton, or its failure in white with "重试". */
+  readonly feedState = new LoadState();
+  /** The comment layer's list: no "暂无评论~" before the answer said so. */
+  readonly commentState = new LoadState();
 
   /** Timer handles and subscriptions: kept out of the reactive state. */
   readonly hold = markRaw({
@@ -304,9 +313,19 @@ export abstract class FeedScreen extends Screen {
     return false;
   }
 
+  /**
+   * Each tap toggles the like as the user sees it, yet one video never has two calls
+   * in flight: taps during a call only change the wish, which the next call carries out.
+   */
   async tapLove(n = this.index): Promise<void> {
     const rec = this.videoList[n];
     if (!rec || !this.isLogin()) return;
+    const liked = () => num(rec.isLike) === 1;
+    const wish = !(this.likes.wish(rec.videoId) ?? liked());
+    await this.likes.want(rec.videoId, wish, liked, () => this.sendLike(rec));
+  }
+
+  private async sendLike(rec: VideoRecord): Promise<void> {
     const res = await this.ctx.direct.call('POST', '/app/home/addLike', { videoId: rec.videoId });
     if (codeOf(res) === 400) return void this.ctx.direct.prompt.show();
     // Only a like the server took changes the mark.
@@ -321,6 +340,10 @@ export abstract class FeedScreen extends Screen {
   }
 
   async follow(n = this.index): Promise<void> {
+    await this.busy.run('follow', () => this.sendFollow(n));
+  }
+
+  private async sendFollow(n: number): Promise<void> {
     const rec = this.videoList[n];
     if (!rec || !this.shows(rec).follow || !this.isLogin()) return;
     if (num(rec.isFollow) === 1) return;
@@ -383,15 +406,27 @@ export abstract class FeedScreen extends Screen {
     const rec = this.current;
     if (!rec) return;
     const videoId = rec.videoId;
-    const res = await this.ctx.direct.call('GET', '/app/home/commentList', { videoId });
-    if (codeOf(res) === 400) return void this.ctx.direct.prompt.show();
-    const records = (res.result as { records?: unknown } | undefined)?.records;
-    if (!Array.isArray(records) || this.current?.videoId !== videoId) return;
-    const now = Date.now();
-    this.commonList = records
-      .filter((c): c is CommentRecord => !!c && typeof c === 'object')
-      .map((c) => ({ ...c, createTime: getDateDiff(c.createTime, now) }));
-    this.commentsFor = videoId;
+    // The same video's comments stay while they are asked again (after a comment was sent).
+    const shown = this.commentsFor === videoId;
+    await this.commentState.load(() => this.ctx.direct.call('GET', '/app/home/commentList', { videoId }), {
+      quiet: shown,
+      refused: (res) => {
+        if (codeOf(res) === 400) void this.ctx.direct.prompt.show();
+      },
+      ok: (res) => {
+        const records = (res.result as { records?: unknown } | undefined)?.records;
+        if (this.current?.videoId !== videoId) return;
+        if (!Array.isArray(records)) {
+          if (!shown) this.commentState.fail(failureText(res));
+          return;
+        }
+        const now = Date.now();
+        this.commonList = records
+          .filter((c): c is CommentRecord => !!c && typeof c === 'object')
+          .map((c) => ({ ...c, createTime: getDateDiff(c.createTime, now) }));
+        this.commentsFor = videoId;
+      },
+    });
   }
 
   inputComment(text: string): void {
@@ -405,6 +440,10 @@ export abstract class FeedScreen extends Screen {
   }
 
   async comSend(): Promise<void> {
+    await this.busy.run('comment', () => this.sendComment());
+  }
+
+  private async sendComment(): Promise<void> {
     const rec = this.current;
     if (!rec) return;
     const res = await this.ctx.direct.call('POST', '/app/home/addComment', { videoId: rec.videoId, content: this.comIptVal });

@@ -1,6 +1,7 @@
 import type { Query } from '@/router/query';
 import { codeOf, recordsOf, type Envelope } from '@/common/request';
 import { FeedScreen } from './feedScreen';
+import { failureText } from '@/common/loadState';
 
 /**
  * A full-screen player of a list the user just saw as thumbnails: it loads the
@@ -25,6 +26,7 @@ export abstract class PlayerScreen extends FeedScreen {
     this.pageNo = 1;
     if (!this.ctx.platform.storage.get('userToken')) {
       this.closePopups();
+      this.feedState.settle(true);
       return;
     }
     void this.loadFirstPage();
@@ -56,15 +58,20 @@ export abstract class PlayerScreen extends FeedScreen {
 
   async loadFirstPage(): Promise<void> {
     const version = this.startList();
+    this.feedState.start();
+    this.feedState.again = () => this.loadFirstPage();
     let res: Envelope;
     try {
       res = await this.fetchPage(1);
     } catch {
+      if (version === this.listVersion) this.feedState.fail();
       return;
     }
     if (version !== this.listVersion) return;
     const records = this.prepare(recordsOf(res));
-    if (codeOf(res) !== 200 || !records.length) return;
+    if (codeOf(res) !== 200) return this.feedState.fail(failureText(res));
+    this.feedState.settle(!records.length);
+    if (!records.length) return;
     this.videoList = records;
     if (this.videoList.length <= this.index) await this.fetchUntilIndex(version);
     if (version !== this.listVersion || !this.videoList.length) return;

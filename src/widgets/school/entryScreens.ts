@@ -1,6 +1,7 @@
 import { Screen } from '@/router/screen';
 import type { Query } from '@/router/query';
 import { recordsOf } from '@/common/request';
+import { LoadState } from '@/common/loadState';
 import { handOffEntry, openAdvert, takeEntry, type Advert } from '@/common/advert';
 
 /**
@@ -13,18 +14,26 @@ export abstract class EntryList extends Screen {
   abstract readonly detailRoute: string;
   orgCode = '';
   banner: Advert[] = [];
+  /** The entries; the carousel above them shows nothing until its pictures came. */
+  readonly state = new LoadState();
 
   protected abstract keep(entries: Advert[]): void;
   abstract get entries(): Advert[];
 
   onOpened(query: Query): Promise<unknown> {
     this.orgCode = query.orgCode ?? '';
-    return Promise.all([this.load(this.bannerPosition).then((list) => (this.banner = list)), this.load(this.entryPosition).then((list) => this.keep(list))]);
+    return Promise.all([this.getBanner(), this.getEntries()]);
   }
 
-  private async load(advertPositionId: number): Promise<Advert[]> {
-    const res = await this.ctx.merequest.axios('GET', '/app/position/advertList', { orgCode: this.orgCode, advertPositionId });
-    return recordsOf<Advert>(res).filter((r) => r && typeof r === 'object');
+  async getBanner(): Promise<void> {
+    const res = await this.ctx.merequest.axios('GET', '/app/position/advertList', { orgCode: this.orgCode, advertPositionId: this.bannerPosition });
+    this.banner = adverts(res);
+  }
+
+  getEntries(): Promise<unknown> {
+    return this.state.load(() => this.ctx.merequest.axios('GET', '/app/position/advertList', { orgCode: this.orgCode, advertPositionId: this.entryPosition }), {
+      ok: (res) => this.keep(adverts(res)),
+    });
   }
 
   tapBanner(index: number): void {
@@ -36,6 +45,10 @@ export abstract class EntryList extends Screen {
     handOffEntry(this.ctx.platform.storage, entry);
     void this.ctx.nav.open(this.detailRoute);
   }
+}
+
+function adverts(res: Parameters<typeof recordsOf>[0]): Advert[] {
+  return recordsOf<Advert>(res).filter((r) => r && typeof r === 'object');
 }
 
 /** One teacher or star student, from the `teacher` hand-off. */

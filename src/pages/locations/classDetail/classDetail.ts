@@ -1,7 +1,8 @@
 import { Screen } from '@/router/screen';
 import type { Query } from '@/router/query';
 import type { ShareOptions } from '@/platform';
-import { isOk } from '@/common/request';
+import { isOk, type Envelope } from '@/common/request';
+import { LoadState, failureText } from '@/common/loadState';
 import { splitBanners } from '@/common/advert';
 import { fitted } from '@/pages/locations/mechDetail/mechDetail';
 
@@ -27,6 +28,7 @@ export default class ClassDetail extends Screen {
   nickname = '';
   isShowTop = false;
   isPop = false;
+  readonly state = new LoadState();
 
   onOpened(query: Query): Promise<unknown> {
     this.classId = query.id ?? 0;
@@ -42,10 +44,21 @@ export default class ClassDetail extends Screen {
     return this.getCourse();
   }
 
+  /** Asked again on every return (fresh figures after a booking): what is shown stays meanwhile. */
   async getCourse(): Promise<void> {
-    const res = await this.ctx.merequest.axios('GET', '/app/position/getCourseById', { id: this.classId });
+    await this.state.load(() => this.ctx.merequest.axios('GET', '/app/position/getCourseById', { id: this.classId }), {
+      quiet: true,
+      ok: (res) => this.takeCourse(res),
+    });
+  }
+
+  private takeCourse(res: Envelope): void {
     const record = res.result;
-    if (!record || typeof record !== 'object' || Array.isArray(record)) return;
+    if (!record || typeof record !== 'object' || Array.isArray(record)) {
+      // A course shown before stays; a first opening says what went wrong.
+      if (!('banners' in this.allData)) this.state.fail(failureText(res));
+      return;
+    }
     const course = record as Omit<CourseRecord, 'banners'> & { banners?: unknown };
     this.allData = { ...course, banners: splitBanners(course.banners) };
     this.content = fitted(course.courseDesc);

@@ -1,6 +1,7 @@
 import { Screen } from '@/router/screen';
 import type { Query } from '@/router/query';
 import { recordsOf } from '@/common/request';
+import { LoadState } from '@/common/loadState';
 import { ADVERT_POSITION, openAdvert, type Advert } from '@/common/advert';
 import type { CourseSummary } from '@/pages/locations/mechDetail/mechDetail';
 
@@ -14,6 +15,8 @@ export default class ClassList extends Screen {
   orgCode = '';
   banner: Advert[] = [];
   classList: CourseGroup[] = [];
+  /** The course groups; the carousel shows nothing until its pictures came. */
+  readonly state = new LoadState();
 
   onOpened(query: Query): Promise<unknown> {
     this.orgCode = query.orgCode ?? '';
@@ -26,10 +29,12 @@ export default class ClassList extends Screen {
   }
 
   async getGroups(): Promise<void> {
-    const res = await this.ctx.merequest.axios('GET', '/app/position/courseGroupList', { orgCode: this.orgCode });
-    this.classList = recordsOf<CourseGroup>(res)
-      .filter((g) => g && typeof g === 'object')
-      .map((g) => ({ ...g, courseList: Array.isArray(g.courseList) ? g.courseList : [] }));
+    await this.state.load(() => this.ctx.merequest.axios('GET', '/app/position/courseGroupList', { orgCode: this.orgCode }), {
+      ok: (res) =>
+        (this.classList = recordsOf<CourseGroup>(res)
+          .filter((g) => g && typeof g === 'object')
+          .map((g) => ({ ...g, courseList: Array.isArray(g.courseList) ? g.courseList : [] }))),
+    });
   }
 
   tapBanner(index: number): void {

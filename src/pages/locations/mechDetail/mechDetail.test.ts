@@ -114,6 +114,24 @@ describe('institution page', () => {
     expect(app.fake.callsOf('location', 'openLocation')[0][0]).toMatchObject({ latitude: 39.94, longitude: 116.43 });
   });
 
+  it.each<[string, unknown, string]>([
+    ['a number', '010-84001122', '010-84001122'],
+    ['a number as a figure', 13800138000, '13800138000'],
+    ['an empty number', '', ''],
+    ['blanks', '  ', ''],
+    ['no number', undefined, ''],
+    ['null', null, ''],
+  ])('a campus with %s: the phone row shows %j; without one the popup does not open', async (_name, mobile, shown) => {
+    const { app, page } = await open({ campus: { ...campus, mobile } });
+    expect(page.phone).toBe(shown);
+    page.openPhone();
+    expect(page.isPop).toBe(!!shown);
+    page.call();
+    await page.copy();
+    expect(app.fake.callsOf('phone', 'call')).toEqual(shown ? [[shown]] : []);
+    expect(app.fake.callsOf('clipboard', 'write')).toEqual(shown ? [[shown]] : []);
+  });
+
   it('the to-top button shows from 200 px and scrolls up in 100 ms', async () => {
     const { app, page } = await open();
     await app.fire('onPageScroll', 199);

@@ -1,5 +1,7 @@
+import type { Query } from '@/router/query';
 import { Screen } from '@/router/screen';
-import { recordsOf } from '@/common/request';
+import { recordsOf, type Envelope } from '@/common/request';
+import { LoadState, failureText } from '@/common/loadState';
 import { fitImages } from '@/common/richText';
 import { ADVERT_POSITION, handOffEntry, splitBanners, type Advert } from '@/common/advert';
 
@@ -41,32 +43,61 @@ export default class MechDetail extends Screen {
   studentList: Advert[] = [];
   isShowTop = false;
   isPop = false;
+  /** The campus record: the page's skeleton, or its failure, until it came. */
+  readonly state = new LoadState();
+  readonly courseState = new LoadState();
+  readonly teacherState = new LoadState();
+  readonly studentState = new LoadState();
 
-  onOpened(): Promise<unknown> {
+  /** The campus comes from the key the lists write, or from the address (a link, a reload). */
+  onOpened(query: Query): Promise<unknown> {
     const storage = this.ctx.platform.storage;
-    this.schoolId = storage.get('schoolId');
+    this.schoolId = query.id || storage.get('schoolId');
     storage.remove('schoolId');
+    if (this.schoolId && query.id !== this.schoolId) this.ctx.page.keepQuery({ id: this.schoolId });
     return Promise.all([this.getCampus(), this.ctx.merequest.axios('POST', '/app/position/campusViews', { id: this.schoolId }).catch(() => undefined)]);
   }
 
   async getCampus(): Promise<void> {
-    const res = await this.ctx.merequest.axios('GET', '/app/position/getCampusById', { id: this.schoolId });
+    const res = await this.state.load(() => this.ctx.merequest.axios('GET', '/app/position/getCampusById', { id: this.schoolId }), {
+      ok: (answer) => this.takeCampus(answer),
+      retry: () => this.getCampus(),
+    });
+    if (!res) return;
+    await Promise.all([this.getCourses(), this.getTeachers(), this.getStudents()]);
+  }
+
+  private takeCampus(res: Envelope): void {
     const record = res.result;
-    if (!record || typeof record !== 'object' || Array.isArray(record)) return;
+    if (!record || typeof record !== 'object' || Array.isArray(record)) {
+      this.state.fail(failureText(res));
+      return;
+    }
     const campus = record as Omit<CampusRecord, 'banners'> & { banners?: unknown };
     this.allData = { ...campus, banners: splitBanners(campus.banners) };
     this.orgCode = campus.orgCode ?? '';
     this.dtailHtml = fitted(campus.description);
-    await Promise.all([
-      this.getFirstTwo('/app/position/courseList', { orgCode: this.orgCode }, (list) => (this.classList = list as CourseSummary[])),
-      this.getFirstTwo('/app/position/advertList', { orgCode: this.orgCode, advertPositionId: ADVERT_POSITION.teachers }, (list) => (this.teacherList = list as Advert[])),
-      this.getFirstTwo('/app/position/advertList', { orgCode: this.orgCode, advertPositionId: ADVERT_POSITION.students }, (list) => (this.studentList = list as Advert[])),
-    ]);
   }
 
-  private async getFirstTwo(path: string, fields: Record<string, unknown>, keep: (list: unknown[]) => void): Promise<void> {
-    const res = await this.ctx.merequest.axios('GET', path, fields);
-    keep(recordsOf(res).filter((r) => r && typeof r === 'object').slice(0, 2));
+  getCourses(): Promise<unknown> {
+    return this.getFirstTwo(this.courseState, '/app/position/courseList', { orgCode: this.orgCode }, (list) => (this.classList = list as CourseSummary[]));
+  }
+
+  getTeachers(): Promise<unknown> {
+    const fields = { orgCode: this.orgCode, advertPositionId: ADVERT_POSITION.teachers };
+    return this.getFirstTwo(this.teacherState, '/app/position/advertList', fields, (list) => (this.teacherList = list as Advert[]));
+  }
+
+  getStudents(): Promise<unknown> {
+    const fields = { orgCode: this.orgCode, advertPositionId: ADVERT_POSITION.students };
+    return this.getFirstTwo(this.studentState, '/app/position/advertList', fields, (list) => (this.studentList = list as Advert[]));
+  }
+
+  private getFirstTwo(state: LoadState, path: string, fields: Record<string, unknown>, keep: (list: unknown[]) => void): Promise<unknown> {
+    return state.load(() => this.ctx.merequest.axios('GET', path, fields), {
+      empty: (res) => recordsOf(res).length === 0,
+      ok: (res) => keep(recordsOf(res).filter((r) => r && typeof r === 'object').slice(0, 2)),
+    });
   }
 
   moreClass(): void {
@@ -107,8 +138,14 @@ export default class MechDetail extends Screen {
     }
   }
 
+  /** The number to call, '' when the campus gave none: then neither the row nor its popup shows. */
+  get phone(): string {
+    const mobile = (this.allData as CampusRecord).mobile;
+    return typeof mobile === 'string' || typeof mobile === 'number' ? String(mobile).trim() : '';
+  }
+
   openPhone(): void {
-    this.isPop = true;
+    if (this.phone) this.isPop = true;
   }
 
   closePhone(): void {
@@ -116,15 +153,14 @@ export default class MechDetail extends Screen {
   }
 
   call(): void {
-    const mobile = (this.allData as CampusRecord).mobile;
-    if (mobile) this.ctx.platform.phone.call(String(mobile));
+    if (this.phone) this.ctx.platform.phone.call(this.phone);
   }
 
   async copy(): Promise<void> {
-    const mobile = (this.allData as CampusRecord).mobile;
+    const mobile = this.phone;
     if (!mobile) return;
     try {
-      await this.ctx.platform.clipboard.write(String(mobile));
+      await this.ctx.platform.clipboard.write(mobile);
     } catch {
       return;
     }

@@ -50,6 +50,7 @@ describe('school list', () => {
     const { app, page, queries } = await open((fake) => (fake.position = new Error('denied')));
     expect(app.fake.modals.at(-1)?.content).toBe('为您推荐附近校区需要获取您的位置，请手动去设置打开');
     expect(queries()).toEqual([]);
+    expect(page.list.state.phase).toBe('empty');
     expect(page.label).toHaveLength(3);
     // After a log-out the cache is empty, and the filter sends no area until one is chosen.
     page.confirmFilter();
@@ -57,7 +58,7 @@ describe('school list', () => {
     expect(queries()[0]).toMatchObject({ cityName: '', districtName: '', lat: '', lng: '', findType: 3, labelIds: '' });
   });
 
-  it('tabs: "附近" asks findType 2; a refusal empties the list; the chips keep their selection', async () => {
+  it('tabs: "附近" asks findType 2; a refusal empties the list with the failure; the chips keep their selection', async () => {
     const { app, page, queries } = await open();
     page.tapLabel(0, 1);
     page.confirmFilter();
@@ -68,6 +69,8 @@ describe('school list', () => {
     await app.settle();
     expect(queries().at(-1)).toMatchObject({ findType: 2, pageNo: 1 });
     expect(page.classList).toEqual([]);
+    // A refusal is not "暂无校区~": the list says what went wrong.
+    expect(page.list.state).toMatchObject({ phase: 'failed', message: '忙' });
     expect(page.shaixuan).toBe('筛选');
     expect(page.label[0].labelList[1].isSelect).toBe(true);
   });
@@ -121,7 +124,7 @@ describe('school list', () => {
     expect(page.classList).toHaveLength(2);
   });
 
-  it('search sends the keyword with the current page and replaces the list; a failed search changes nothing', async () => {
+  it('search sends the keyword from page 1 and replaces the list; a failed search shows the failure, "重试" searches again', async () => {
     const { app, page, queries } = await open();
     page.onFocus();
     page.onInput('美术');
@@ -133,17 +136,47 @@ describe('school list', () => {
     app.fake.respond('/app/position/schoolList', { code: 500, success: false });
     page.search();
     await app.settle();
+    expect(page.list.state).toMatchObject({ phase: 'failed', message: '网络不给力，请检查网络后重试' });
+    server(app.fake);
+    await page.list.retry();
+    expect(queries().at(-1)).toMatchObject({ keyword: '美术', pageNo: 1 });
     expect(page.classList).toHaveLength(2);
   });
 
-  it('area picker: cancel keeps the line but the next filter sends the first city and district; confirm writes the line', async () => {
+  // "取消" leaves the area as the line shows it, whatever the picker went through meanwhile.
+  it.each<[string, (page: SchoolList, app: TestApp) => Promise<void>]>([
+    ['another province chosen', (page) => page.tapProvince(1)],
+    ['another district chosen', async (page) => page.tapDistrict(1)],
+    [
+      "a province's cities still on their way",
+      async (page, app) => {
+        app.fake.respond('/getPCD', () => undefined);
+        void page.tapProvince(1);
+        await app.settle();
+      },
+    ],
+  ])('area picker: "取消" after %s keeps the line and the area the filter sends', async (_, step) => {
     const { app, page, queries } = await open();
     await page.openArea();
     expect(app.fake.sent('/getPCD').map((r) => r.data?.id)).toEqual(['', 110000, 110100]);
+    await step(page, app);
+    page.areaCancel();
+    server(app.fake);
+    for (const late of app.fake.pending().filter((r) => r.path === '/getPCD')) late.respond(ok(areas[String(late.data?.id)]));
+    await app.settle();
+    expect([page.isPop2, page.address]).toEqual([false, '北京市,北京市,东城区']);
+    page.confirmFilter();
+    await app.settle();
+    expect(queries().at(-1)).toMatchObject({ cityName: '北京市', districtName: '东城区' });
+  });
+
+  it('area picker: "确定" writes the line, and the next filter sends that area', async () => {
+    const { app, page, queries } = await open();
+    await page.openArea();
     await page.tapProvince(1);
     expect([page.city_name, page.district_name, page.district_index]).toEqual(['上海市', '黄浦区', 0]);
-    page.areaCancel();
-    expect(page.address).toBe('北京市,北京市,东城区');
+    page.areaConfirm();
+    expect([page.isPop2, page.address]).toEqual([false, '上海市,上海市,黄浦区']);
     page.confirmFilter();
     await app.settle();
     expect(queries().at(-1)).toMatchObject({ cityName: '上海市', districtName: '黄浦区' });
@@ -151,9 +184,8 @@ describe('school list', () => {
     await page.openArea();
     await page.tapProvince(0);
     page.tapDistrict(1);
-    expect(page.district_name).toBe('西城区');
     page.areaConfirm();
-    expect([page.isPop2, page.address]).toEqual([false, '北京市,北京市,西城区']);
+    expect(page.address).toBe('北京市,北京市,西城区');
   });
 
   it('an answer of a list the user has left is not mixed into the new one', async () => {

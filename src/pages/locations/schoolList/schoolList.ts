@@ -1,6 +1,7 @@
 import { Screen } from '@/router/screen';
 import { obtainPosition } from '@/common/location';
-import { codeOf, listOf, recordsOf, type Envelope } from '@/common/request';
+import { listOf, pagesOf } from '@/common/request';
+import { Paging } from '@/common/paging';
 import { openSchool } from '@/common/advert';
 import { POSITION_REFUSED, type SchoolSummary } from '@/pages/location/location';
 
@@ -19,6 +20,15 @@ export interface AreaEntry {
   id: string | number;
   name: string;
 }
+
+/** What the area picker has chosen: its three columns and the entry picked in each. */
+const AREA_FIELDS = [
+  'province', 'city', 'district',
+  'province_index', 'city_index', 'district_index',
+  'province_id', 'city_id', 'district_id',
+  'province_name', 'city_name', 'district_name',
+] as const;
+type AreaSelection = Pick<SchoolList, (typeof AREA_FIELDS)[number]>;
 
 /** The filter tab's text: the first three characters of the chosen names, then "...". */
 export function filterText(names: string[]): string {
@@ -47,14 +57,29 @@ export default class SchoolList extends Screen {
   label: LabelGroup[] = [];
   labelIds = '';
   shaixuan = '筛选';
-  classList: SchoolSummary[] = [];
-  pageNo = 1;
   pageSize = 10;
   /** The area that the confirmed label filter sent on its first page; its next pages send the same. */
   filterCity = '';
   filterDistrict = '';
-  /** Counts list restarts, so that a page of a list the user has left is not added to the new one. */
-  listVersion = 0;
+  /** What the list's first page asked; its next pages follow the search field and the tab. */
+  firstKind: 'tab' | 'label' | 'keyword' = 'tab';
+  readonly list = new Paging<SchoolSummary>({
+    fetch: (pageNo, pageSize) => this.ctx.merequest.axios('GET', '/app/position/schoolList', this.query(pageNo, pageSize)),
+    // Without a page count in the answer every reach asks on, as the list always did.
+    hasMore: (res, pageNo) => pageNo < pagesOf(res, Infinity),
+    fills: () => this.ctx.page.contentFillsScreen(),
+  });
+
+  get classList(): SchoolSummary[] {
+    return this.list.records;
+  }
+
+  /** The last page shown. */
+  get pageNo(): number {
+    return this.list.pageNo;
+  }
+  /** The area as it stood when the picker opened; "取消" puts it back, so the filter sends the area the line shows. */
+  private areaBefore: AreaSelection | null = null;
 
   onOpened(): Promise<unknown> {
     return Promise.all([this.getlocation(), this.getLabels()]);
@@ -64,6 +89,8 @@ export default class SchoolList extends Screen {
     const outcome = await obtainPosition(this.ctx.platform);
     if (!outcome.ok) {
       void this.ctx.platform.ui.modal({ title: '提示', content: POSITION_REFUSED, showCancel: false });
+      // The modal says why; the list asked nothing and says "暂无校区~", unless another list was asked meanwhile.
+      if (this.list.version === 0) this.list.state.settle(true);
       return;
     }
     const { province, city, district } = outcome.position;
@@ -75,9 +102,8 @@ export default class SchoolList extends Screen {
     this.filterDistrict = district;
     // The first page of "综合", unless the user has asked for another list meanwhile:
     // that list's answer must not be overtaken by this one.
-    if (this.listVersion !== 0) return;
-    this.pageNo = 1;
-    await this.load(this.tabQuery(0), 'tab');
+    if (this.list.version !== 0) return;
+    await this.load('tab');
   }
 
   async getLabels(): Promise<void> {
@@ -94,56 +120,50 @@ export default class SchoolList extends Screen {
     return { cityName: s.get('cityName'), districtName: s.get('districtName'), lat: s.get('latitude'), lng: s.get('longitude') };
   }
 
-  tabQuery(tab = this.tabIndex): Record<string, unknown> {
+  tabQuery(tab = this.tabIndex, pageNo = 1, pageSize = this.pageSize): Record<string, unknown> {
     const c = this.cache();
-    return { cityName: c.cityName, lat: c.lat, lng: c.lng, findType: tab + 1, districtName: c.districtName, pageNo: this.pageNo, pageSize: this.pageSize };
+    return { cityName: c.cityName, lat: c.lat, lng: c.lng, findType: tab + 1, districtName: c.districtName, pageNo, pageSize };
   }
 
-  keywordQuery(): Record<string, unknown> {
+  keywordQuery(pageNo = 1, pageSize = this.pageSize): Record<string, unknown> {
     const c = this.cache();
-    return { keyword: this.inputVal, cityName: c.cityName, lat: c.lat, lng: c.lng, districtName: c.districtName, pageNo: this.pageNo, pageSize: this.pageSize };
+    return { keyword: this.inputVal, cityName: c.cityName, lat: c.lat, lng: c.lng, districtName: c.districtName, pageNo, pageSize };
   }
 
-  labelQuery(): Record<string, unknown> {
+  labelQuery(pageNo = 1, pageSize = this.pageSize): Record<string, unknown> {
     const c = this.cache();
-    return { labelIds: this.labelIds, cityName: this.filterCity, lat: c.lat, lng: c.lng, findType: 3, districtName: this.filterDistrict, pageNo: this.pageNo, pageSize: this.pageSize };
+    return { labelIds: this.labelIds, cityName: this.filterCity, lat: c.lat, lng: c.lng, findType: 3, districtName: this.filterDistrict, pageNo, pageSize };
   }
 
-  /**
-   * One school query. 'tab' and 'label' answers replace the list (a refusal empties it),
-   * 'keyword' answers with a result replace it, 'next' answers with a result are appended.
-   */
-  async load(fields: Record<string, unknown>, kind: 'tab' | 'label' | 'keyword' | 'next'): Promise<void> {
-    if (kind !== 'next') this.listVersion += 1;
-    const version = this.listVersion;
-    const res: Envelope = await this.ctx.merequest.axios('GET', '/app/position/schoolList', fields);
-    if (version !== this.listVersion) return;
-    const records = recordsOf<SchoolSummary>(res).filter((r) => r && typeof r === 'object');
-    if (kind === 'tab' || kind === 'label') {
-      if (kind === 'label') this.isPop = false;
-      this.classList = codeOf(res) === 200 ? records : [];
-      return;
-    }
-    if (res.result === undefined || res.result === null) return;
-    this.isPop = false;
-    if (kind === 'keyword') this.classList = records;
-    else this.classList.push(...records);
+  /** The query of a page: the first as the list was started, the next by the search field and the tab. */
+  query(pageNo: number, pageSize: number): Record<string, unknown> {
+    const kind = pageNo === 1 ? this.firstKind : this.inputVal ? 'keyword' : this.tabIndex < 2 ? 'tab' : 'label';
+    if (kind === 'keyword') return this.keywordQuery(pageNo, pageSize);
+    if (kind === 'label') return this.labelQuery(pageNo, pageSize);
+    return this.tabQuery(this.tabIndex < 2 ? this.tabIndex : 0, pageNo, pageSize);
+  }
+
+  /** A new list: its first page replaces what was shown (a failure shows the failure with "重试"). */
+  async load(kind: 'tab' | 'label' | 'keyword'): Promise<void> {
+    this.firstKind = kind;
+    const version = this.list.version + 1;
+    await this.list.start();
+    // The panel closes on the answer, so that the results (or the failure) are seen.
+    if (version === this.list.version && kind !== 'tab') this.isPop = false;
   }
 
   // ---- controls ----
 
   tapTab(index: 0 | 1): Promise<void> {
     this.inputVal = '';
-    this.pageNo = 1;
     this.tabIndex = index;
     this.shaixuan = '筛选';
     this.isPop = false;
-    return this.load(this.tabQuery(), 'tab');
+    return this.load('tab');
   }
 
   tapFilterTab(): void {
     this.inputVal = '';
-    this.pageNo = 1;
     this.tabIndex = 2;
     this.isPop = !this.isPop;
   }
@@ -152,13 +172,12 @@ export default class SchoolList extends Screen {
     this.inputVal = value;
   }
 
-  onFocus(): void {
-    this.pageNo = 1;
-  }
+  /** A search always shows its results from their first page. */
+  onFocus(): void {}
 
   search(): Promise<void> {
     this.ctx.platform.system.hideKeyboard();
-    return this.load(this.keywordQuery(), 'keyword');
+    return this.load('keyword');
   }
 
   tapLabel(group: number, index: number): void {
@@ -176,16 +195,13 @@ export default class SchoolList extends Screen {
     this.shaixuan = filterText(chosen.map((l) => l.name ?? ''));
     this.filterCity = this.city_name;
     this.filterDistrict = this.district_name;
-    return this.load(this.labelQuery(), 'label');
+    return this.load('label');
   }
 
-  onReachBottom(): Promise<void> {
-    this.pageNo += 1;
-    let fields: Record<string, unknown>;
-    if (this.inputVal) fields = this.keywordQuery();
-    else if (this.tabIndex < 2) fields = this.tabQuery();
-    else fields = this.labelQuery();
-    return this.load(fields, 'next');
+  async onReachBottom(): Promise<void> {
+    const shown = this.list.pageNo;
+    await this.list.next();
+    if (this.list.pageNo > shown) this.isPop = false;
   }
 
   goDetail(item: SchoolSummary): void {
@@ -205,7 +221,11 @@ export default class SchoolList extends Screen {
 
   async openArea(): Promise<void> {
     this.isPop2 = true;
+    const before = {} as Record<keyof AreaSelection, unknown>;
+    for (const k of AREA_FIELDS) before[k] = this[k];
+    this.areaBefore = before as AreaSelection;
     const list = await this.areas('');
+    if (!this.isPop2) return;
     this.province = list;
     if (list.length) await this.tapProvince(0);
   }
@@ -214,6 +234,8 @@ export default class SchoolList extends Screen {
     const entry = this.province[i];
     if (!entry) return;
     const list = await this.areas(entry.id);
+    // Closed meanwhile: a late column must not undo "取消".
+    if (!this.isPop2) return;
     this.province_index = i;
     this.province_id = entry.id;
     this.province_name = entry.name;
@@ -226,6 +248,7 @@ export default class SchoolList extends Screen {
     const entry = this.city[i];
     if (!entry) return;
     const list = await this.areas(entry.id);
+    if (!this.isPop2) return;
     this.city_index = i;
     this.city_id = entry.id;
     this.city_name = entry.name;
@@ -259,10 +282,14 @@ export default class SchoolList extends Screen {
 
   areaConfirm(): void {
     this.isPop2 = false;
+    this.areaBefore = null;
     this.address = [this.province_name, this.city_name, this.district_name].join(',');
   }
 
   areaCancel(): void {
     this.isPop2 = false;
+    const before = this.areaBefore;
+    this.areaBefore = null;
+    if (before) Object.assign(this, before);
   }
 }

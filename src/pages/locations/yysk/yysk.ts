@@ -1,4 +1,5 @@
 import { Screen } from '@/router/screen';
+import { Busy } from '@/common/busy';
 import type { Query } from '@/router/query';
 import { codeOf } from '@/common/request';
 
@@ -20,6 +21,7 @@ export function todayNoon(now: Date): string {
 
 /** The trial-lesson booking: name, phone, age and a wished time; the last one is remembered. */
 export default class Yysk extends Screen {
+  readonly busy = new Busy();
   classId: string | number = 0;
   orgCode: string | number = 0;
   uname = '';
@@ -84,6 +86,10 @@ export default class Yysk extends Screen {
   }
 
   async submit(): Promise<void> {
+    await this.busy.run('submit', () => this.sendSubmit());
+  }
+
+  private async sendSubmit(): Promise<void> {
     if (this.booked) return;
     // Every text of this form, confirmation included, is a notice without icon.
     const notice = (text: string) => this.ctx.checks.isFail(text);

@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startApp, type TestApp } from '../../../../../test/harness';
 import type VideoUp from './videoUp';
 import type ChosePeople from '../chosePeople/chosePeople';
+import type Workbench from '../../workbench';
+import { videoDraftsOf } from '@/common/videoDraft';
 
 const WORKBENCH = '/pages/workbench/workbench';
 const PUBLISH = '/pages/workbench/video/videoUp/videoUp';
@@ -62,6 +64,21 @@ describe('people chooser', () => {
     await c.search();
     expect(app.fake.sent('/app/AppWorkbench/getStudentList').at(-1)!.data).toEqual({ pageNo: 1, pageSize: 20, name: '小雨' });
     expect(c.list).toEqual([{ id: 9, name: '小雨', isSelect: false }]);
+  });
+
+  it('the next page of a search is of the same search', async () => {
+    const { app, up } = await publishScreen();
+    up.choosePeople();
+    await app.settle();
+    const c = app.top<ChosePeople>();
+    c.setTab(1);
+    c.setInput('小雨');
+    await c.search();
+    await app.fire('onReachBottom');
+    expect(app.fake.sent('/app/AppWorkbench/getStudentList').slice(-2).map((r) => r.data)).toEqual([
+      { pageNo: 1, pageSize: 20, name: '小雨' },
+      { pageNo: 2, pageSize: 20, name: '小雨' },
+    ]);
   });
 
   it('an answer without records leaves the list as it was', async () => {
@@ -167,20 +184,175 @@ describe('publish screen: the upload', () => {
     expect(app.routes().at(-1)).toBe(WORKBENCH);
   });
 
-  it.each([
-    { name: 'a refusal', answer: (u: { respond(d: unknown, s?: number): void }) => u.respond({ code: 500, message: '今日发布次数已用完' }), toast: '今日发布次数已用完' },
-    { name: 'HTTP 413', answer: (u: { respond(d: unknown, s?: number): void }) => u.respond('Payload Too Large', 413), toast: '视频上传失败，视频过大' },
-    { name: 'a body that is not JSON', answer: (u: { respond(d: unknown, s?: number): void }) => u.respond('<html>', 200), toast: '视频上传失败，视频过大' },
-    { name: 'no answer', answer: (u: { fail(): void }) => u.fail(), toast: '视频上传失败，视频过大' },
-  ])('$name shows "$toast" and allows another upload', async ({ answer, toast }) => {
+  type Upload = TestApp['fake']['uploads'][number];
+  // Every way an upload can end without the server taking the video: its true cause is said,
+  // and the draft stays on the workbench to be sent again.
+  it.each<{ name: string; answer: (u: Upload) => void; cause: string }>([
+    { name: 'no answer (network cut, time-out)', answer: (u) => u.fail(), cause: '网络中断，视频未发布' },
+    { name: 'HTTP 413', answer: (u) => u.respond({ code: 413, success: false, message: '文件过大，最大允许 50MB' }, 413), cause: '视频上传失败，视频过大' },
+    { name: 'a refusal', answer: (u) => u.respond({ code: 500, message: '今日发布次数已用完' }), cause: '今日发布次数已用完' },
+    { name: 'a refusal with an HTTP error', answer: (u) => u.respond({ code: 401, success: false, message: '登录已失效' }, 401), cause: '登录已失效' },
+    { name: 'a gateway page', answer: (u) => u.respond('<html>Bad Gateway</html>', 502), cause: '视频未发布，请稍后重试' },
+    { name: 'a body that is not JSON', answer: (u) => u.respond('<html>', 200), cause: '视频未发布，请稍后重试' },
+  ])('$name: says "$cause", keeps the draft, and "重新发布" sends it as it was', async ({ answer, cause }) => {
     const { app, up } = await publishScreen();
+    await choose(app, (c) => {
+      c.setTab(1);
+      c.toggle(c.list[0]);
+      c.toggle(c.list[2]);
+    });
     up.setTitle('钢琴课');
     void up.publish();
     await app.settle();
-    answer(app.fake.uploads[0] as never);
+    const wb = app.top<Workbench>();
+    expect(app.routes().at(-1)).toBe(WORKBENCH);
+    expect(wb.drafts.map((d) => [d.title, d.status])).toEqual([['钢琴课', 'sending']]);
+    app.fake.uploads[0].onProgress?.(50);
+    expect(wb.drafts[0].progress).toBe(50);
+
+    answer(app.fake.uploads[0]);
     await app.settle();
-    expect(app.fake.lastToast()).toBe(toast);
-    expect(up.canSub).toBe(true);
+    expect(app.fake.lastToast()).toBe(cause);
     expect(app.fake.loading).toBeNull();
+    expect(up.canSub).toBe(true);
+    expect(wb.drafts).toMatchObject([{ title: '钢琴课', choseMsg: '学员1等2人', status: 'failed', cause }]);
+
+    // The token may have changed meanwhile (a new log-in): the new one goes.
+    app.fake.store.set('userToken', 'tok2');
+    void wb.resend(wb.drafts[0].id);
+    void wb.resend(wb.drafts[0].id);
+    await app.settle();
+    expect(app.fake.uploads).toHaveLength(2);
+    expect(wb.drafts[0].status).toBe('sending');
+    const again = app.fake.uploads[1];
+    expect(again).toMatchObject({ filePath: 'blob:video-1', name: 'fileName', formData: { title: '钢琴课', publisher: '2', forGroup: '2', studentId: '1,3 ' } });
+    expect(again.header).toMatchObject({ 'X-Access-Token': 'tok2' });
+    again.respond({ code: 200, success: true, message: '发布成功' });
+    await app.settle();
+    expect(app.fake.lastToast()).toBe('发布成功');
+    expect(wb.drafts).toEqual([]);
+  });
+
+  it('the draft outlives the workbench for the session; "放弃" asks first and only then drops it', async () => {
+    const { app, up } = await publishScreen();
+    up.setTitle('舞蹈课');
+    void up.publish();
+    await app.settle();
+    const wb = app.top<Workbench>();
+    // On its way it can be neither sent twice nor dropped.
+    void wb.discard(wb.drafts[0].id);
+    await app.settle();
+    expect(app.fake.openModal()).toBeUndefined();
+    app.fake.uploads[0].fail();
+    await app.settle();
+
+    await app.stack.back();
+    await app.stack.open(WORKBENCH);
+    await app.settle();
+    const again = app.top<Workbench>();
+    expect(again).not.toBe(wb);
+    expect(again.drafts.map((d) => [d.title, d.cause])).toEqual([['舞蹈课', '网络中断，视频未发布']]);
+
+    void again.discard(again.drafts[0].id);
+    await app.settle();
+    app.fake.openModal()!.answer(false);
+    await app.settle();
+    expect(again.drafts).toHaveLength(1);
+    void again.discard(again.drafts[0].id);
+    await app.settle();
+    app.fake.openModal()!.answer(true);
+    await app.settle();
+    expect(again.drafts).toEqual([]);
+    expect(app.fake.uploads).toHaveLength(1);
+  });
+});
+
+describe('publish screen: the draft beyond a reload', () => {
+  async function failedDraft() {
+    const { app, up } = await publishScreen();
+    await choose(app, (c) => {
+      c.setTab(1);
+      c.toggle(c.list[1]);
+    });
+    up.setTitle('美术课');
+    void up.publish();
+    await app.settle();
+    app.fake.uploads[0].fail();
+    await app.settle();
+    return app;
+  }
+
+  /** The same phone started again: only what was kept on it is there. */
+  async function reload(before: TestApp): Promise<TestApp> {
+    const app = await startApp((fake) => {
+      for (const [k, v] of before.fake.store) fake.store.set(k, v);
+      for (const [k, v] of before.fake.keptStore) fake.keptStore.set(k, v);
+      fake.respond('/app/AppWorkbench/', ok({ records: [] }));
+      fake.respond('/app/AppMembers/queryDetails', ok({ nickname: '王老师' }));
+    });
+    await app.stack.open(WORKBENCH);
+    await app.settle();
+    return app;
+  }
+
+  it('comes back after a reload as not yet published, and "重新发布" sends it as it was', async () => {
+    const before = await failedDraft();
+    const app = await reload(before);
+    const wb = app.top<Workbench>();
+    expect(wb.drafts).toMatchObject([{ title: '美术课', choseMsg: '学员2', status: 'failed', cause: '视频尚未发布', videoSrc: 'blob:video-1' }]);
+    void wb.resend(wb.drafts[0].id);
+    await app.settle();
+    expect(app.fake.uploads[0]).toMatchObject({ filePath: 'blob:video-1', formData: { title: '美术课', publisher: '2', forGroup: '2', studentId: '2 ' } });
+    app.fake.uploads[0].respond({ code: 200, success: true, message: '发布成功' });
+    await app.settle();
+    expect(wb.drafts).toEqual([]);
+    expect(app.fake.keptStore.size).toBe(0);
+  });
+
+  it.each<[string, (app: TestApp) => Promise<void>]>([
+    [
+      'accepted',
+      async (app) => {
+        const wb = app.top<Workbench>();
+        void wb.resend(wb.drafts[0].id);
+        await app.settle();
+        app.fake.uploads.at(-1)!.respond({ code: 200, success: true, message: '发布成功' });
+      },
+    ],
+    [
+      'discarded',
+      async (app) => {
+        app.fake.modalAnswer = true;
+        await app.top<Workbench>().discard(app.top<Workbench>().drafts[0].id);
+      },
+    ],
+    [
+      'the member logged out',
+      async (app) => {
+        await app.stack.open('/pages/settingCenter/settingCenter');
+        await app.settle();
+        (app.top() as unknown as { logout(): void }).logout();
+      },
+    ],
+  ])('once %s, it is kept neither in memory nor for a reload', async (_name, end) => {
+    const app = await failedDraft();
+    expect(app.fake.keptStore.size).toBe(1);
+    await end(app);
+    await app.settle();
+    expect(videoDraftsOf(app).kept).toEqual([]);
+    expect(app.fake.keptStore.size).toBe(0);
+    const again = await reload(app);
+    expect(again.top<Workbench>().drafts).toEqual([]);
+  });
+
+  it('a phone without room to keep the file still keeps the draft for the session', async () => {
+    const { app, up } = await publishScreen();
+    app.fake.keptFiles.put = () => Promise.reject(new Error('quota'));
+    up.setTitle('书法课');
+    void up.publish();
+    await app.settle();
+    app.fake.uploads[0].fail();
+    await app.settle();
+    expect(app.top<Workbench>().drafts.map((d) => [d.title, d.cause])).toEqual([['书法课', '网络中断，视频未发布']]);
   });
 });

@@ -1,6 +1,7 @@
 import { Screen } from '@/router/screen';
+import { Busy } from '@/common/busy';
 import type { Query } from '@/router/query';
-import { codeOf, type Envelope } from '@/common/request';
+import { uploadFields, videoDraftsOf } from '@/common/videoDraft';
 
 export interface ChosenStudent {
   id: string | number;
@@ -8,10 +9,10 @@ export interface ChosenStudent {
 }
 
 export const PLAYER_ID = 'videoUp';
-const UPLOAD_FAILED = '视频上传失败，视频过大';
 
 /** Publishing a recorded class video: title, who may see it, and the upload. */
 export default class VideoUp extends Screen {
+  readonly busy = new Busy();
   videoSrc = '';
   userBelong: string | number = 0;
   title = '';
@@ -85,68 +86,27 @@ export default class VideoUp extends Screen {
 
   /** The upload's form fields. */
   get formData(): Record<string, string> {
-    const ids = Array.isArray(this.selectedId) ? this.selectedId.join(',') : '';
-    return {
-      title: this.title,
-      publisher: Number(this.userBelong) === 3 ? '2' : '1',
-      forGroup: this.gkOrBF,
-      // The server reads the ids up to a trailing blank, which it always gets.
-      studentId: `${ids} `,
-    };
+    return uploadFields(this);
   }
 
   async publish(): Promise<void> {
+    await this.busy.run('publish', () => this.sendPublish());
+  }
+
+  private async sendPublish(): Promise<void> {
     if (!this.canSub) return;
     if (!this.title) {
       this.ctx.checks.isFail('请填写标题');
       return;
     }
     this.canSub = false;
-    const formData = this.formData;
-    // The user waits on the workbench home while the upload runs.
+    const { videoSrc, userBelong, title, choseMsg, gkOrBF, selectedId } = this;
+    // The user waits on the workbench home while the upload runs; the draft stays kept
+    // there until the server accepted it, so a failed upload loses nothing.
     void this.ctx.nav.back();
-    const { ui } = this.ctx.platform;
-    ui.showLoading({ title: '上传中 0%', mask: false });
-    let answer;
-    try {
-      answer = await this.ctx.platform.http.upload({
-        url: `${this.ctx.config.apiUrl}/app/userVideo/publish`,
-        filePath: this.videoSrc,
-        name: 'fileName',
-        formData,
-        header: { 'X-Access-Token': this.ctx.platform.storage.get('userToken'), 'Content-Type': 'application/x-www-form-urlencoded' },
-        timeout: this.ctx.config.timeout,
-        onProgress: (percent) => ui.showLoading({ title: `上传中 ${percent}%`, mask: false }),
-      });
-    } catch {
-      this.canSub = true;
-      ui.hideLoading();
-      this.ctx.checks.isFail(UPLOAD_FAILED);
-      return;
-    }
+    const accepted = await videoDraftsOf(this.ctx).publish({ videoSrc, userBelong, title, choseMsg, gkOrBF, selectedId });
     this.canSub = true;
-    ui.hideLoading();
-    if (answer.statusCode !== 200) {
-      this.ctx.checks.isFail(UPLOAD_FAILED);
-      return;
-    }
-    let res: Envelope | null = null;
-    try {
-      const parsed: unknown = JSON.parse(answer.data);
-      if (parsed && typeof parsed === 'object') res = parsed as Envelope;
-    } catch {
-      // not an envelope: handled below as a failed upload
-    }
-    if (!res) {
-      this.ctx.checks.isFail(UPLOAD_FAILED);
-      return;
-    }
-    if (codeOf(res) === 200) {
-      if (res.message) this.ctx.checks.isFail(res.message);
-      // Should this screen still be on top, it goes; a navigation of a screen no longer on top is dropped.
-      setTimeout(() => void this.ctx.nav.back(), 1000);
-    } else if (res.message) {
-      this.ctx.checks.isFail(res.message);
-    }
+    // Should this screen still be on top, it goes; a navigation of a screen no longer on top is dropped.
+    if (accepted) setTimeout(() => void this.ctx.nav.back(), 1000);
   }
 }

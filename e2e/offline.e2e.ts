@@ -1,0 +1,146 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { screen, startJourney, topScreen, type Journey } from './support';
+
+const ME = '/pages/myCenter/myCenter';
+const NEWS = '/pages/news/news';
+const OFFLINE_BAR = /^离线，显示的是 \d{1,2}月\d{1,2}日 \d{2}:\d{2} 的内容$/;
+
+let j: Journey | undefined;
+let copy: string | undefined;
+afterEach(async () => {
+  await j?.close();
+  j = undefined;
+  if (copy) rmSync(copy, { recursive: true, force: true });
+  copy = undefined;
+});
+
+async function logIn(journey: Journey): Promise<string> {
+  const res = await fetch(`${journey.origin}/api/app/AppMembers/mLogin`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ mobile: '13800138000', password: '123456' }),
+  });
+  return ((await res.json()) as { result: { token: string } }).result.token;
+}
+
+/** Waits until the service worker serves the page (its files are kept by then). */
+async function controlled(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.waitForFunction(() => !!navigator.serviceWorker.controller);
+}
+
+const kept = (page: Page, path: string) =>
+  page.waitForFunction(async (p) => (await (await caches.open('answers')).keys()).some((k) => k.url.includes(p)), path);
+
+/** My Center asks at once about the enrolment waiting to be bound: not now. */
+async function putOffBinding(page: Page): Promise<void> {
+  const question = page.getByRole('dialog').filter({ hasText: '是否绑定该学校' });
+  await question.waitFor();
+  await question.locator('button.cancel').tap();
+  await question.waitFor({ state: 'detached' });
+}
+
+const tab = (page: Page, label: string) => topScreen(page).locator('.tab-bar').getByText(label, { exact: true }).tap();
+
+describe('offline use', () => {
+  it('after a first visit the app opens offline, and what was seen shows with the offline bar', async () => {
+    j = await startJourney({ serviceWorker: true });
+    const { page, context } = j;
+    const token = await logIn(j);
+    await page.goto(j.origin);
+    await page.evaluate((t) => localStorage.setItem('userToken', t), token);
+    await page.reload();
+    await controlled(page);
+    await tab(page, '我的');
+    await screen(page, ME).locator('.nickname', { hasText: '乐乐妈妈' }).waitFor();
+    await putOffBinding(page);
+    await kept(page, '/app/AppMembers/queryDetails');
+    await tab(page, '看看');
+    await screen(page, NEWS).getByText('如何培养孩子的阅读习惯').first().waitFor();
+    await kept(page, '/app/home/newsList');
+    // Online, nothing says offline.
+    await expect(page.locator('.offline-bar').count()).resolves.toBe(0);
+
+    await context.setOffline(true);
+    await page.reload();
+    // The app itself comes from the worker: the news screen of the address, with its kept list.
+    const news = screen(page, NEWS);
+    await news.getByText('如何培养孩子的阅读习惯').first().waitFor();
+    await expect(news.locator('.offline-bar').textContent()).resolves.toMatch(OFFLINE_BAR);
+    await j.shot('offline-news');
+
+    // "我的" opens: its code is kept, and so are the member's details.
+    await tab(page, '我');
+    const me = screen(page, ME);
+    await me.locator('.nickname', { hasText: '乐乐妈妈' }).waitFor();
+    await putOffBinding(page);
+    await expect(me.locator('.offline-bar').textContent()).resolves.toMatch(OFFLINE_BAR);
+    await j.shot('offline-my-center');
+
+    // Back online, a fresh answer takes the bar away.
+    await context.setOffline(false);
+    await tab(page, '看看');
+    await screen(page, NEWS).getByText('如何培养孩子的阅读习惯').first().waitFor();
+    await expect(screen(page, NEWS).locator('.offline-bar').count()).resolves.toBe(0);
+  });
+
+  it('a second build waits until the member taps its notice, then takes over', async () => {
+    copy = mkdtempSync(join(tmpdir(), 'tamsel-build-'));
+    cpSync(join(import.meta.dirname, '..', 'dist'), copy, { recursive: true });
+    j = await startJourney({ serviceWorker: true, distDir: copy });
+    const { page } = j;
+    await page.goto(j.origin);
+    await controlled(page);
+    const first = await page.evaluate(() => navigator.serviceWorker.controller!.scriptURL);
+
+    // The next build: its worker differs from the one in use.
+    const sw = join(copy, 'sw.js');
+    writeFileSync(sw, `${readFileSync(sw, 'utf8')}\n// next build\n`);
+    for (const ext of ['.br', '.gz']) rmSync(sw + ext, { force: true });
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
+
+    const notice = page.getByRole('button', { name: '发现新版本，点击刷新' });
+    await notice.waitFor();
+    // It does not reload by itself: the page keeps what it holds.
+    await page.evaluate(() => ((window as unknown as { held: number }).held = 1));
+    await page.waitForTimeout(1500);
+    await expect(page.evaluate(() => (window as unknown as { held?: number }).held)).resolves.toBe(1);
+    await expect(notice.count()).resolves.toBe(1);
+    await j.shot('update-notice');
+
+    await Promise.all([page.waitForEvent('load'), notice.tap()]);
+    await expect(page.evaluate(() => (window as unknown as { held?: number }).held)).resolves.toBeUndefined();
+    await controlled(page);
+    const after = await page.evaluate(async () => {
+      const reg = (await navigator.serviceWorker.getRegistration())!;
+      return { waiting: !!reg.waiting, url: navigator.serviceWorker.controller!.scriptURL };
+    });
+    expect(after).toEqual({ waiting: false, url: first });
+    const text = await (await fetch(`${j.origin}/sw.js`)).text();
+    expect(text).toContain('// next build');
+    await expect(page.getByRole('button', { name: '发现新版本，点击刷新' }).count()).resolves.toBe(0);
+  });
+
+  it('a screen whose code cannot be fetched says so, and "重试" opens it once the code comes', async () => {
+    j = await startJourney();
+    const { page } = j;
+    await page.goto(j.origin);
+    let blocked = true;
+    await page.route(/\/assets\/myCenter-[^/]+\.js$/, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
+    await tab(page, '我的');
+    const failed = screen(page, ME);
+    await failed.getByText('网络不给力，请检查网络后重试').waitFor();
+    await j.shot('code-failed');
+    // Still cut off: the retry fails again and stays usable.
+    await failed.getByRole('button', { name: '重试' }).tap();
+    await failed.getByRole('button', { name: '重试', disabled: false }).waitFor();
+    blocked = false;
+    await failed.getByRole('button', { name: '重试' }).tap();
+    await screen(page, ME).locator('.nickname').waitFor();
+    await expect(screen(page, ME).getByText('网络不给力，请检查网络后重试').count()).resolves.toBe(0);
+  });
+});

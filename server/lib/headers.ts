@@ -1,0 +1,63 @@
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from './context.ts';
+
+/** The origin of an address setting, or nothing when it is empty or not an http(s) address. */
+export function originOf(address: string | undefined): string | undefined {
+  if (!address) return undefined;
+  try {
+    // Templates such as https://tiles.example/{z}/{x}/{y}.png parse once the braces are gone.
+    const u = new URL(address.replace(/[{}]/g, ''));
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Security headers on every answer: API, web pages, files and the built app. The content
+ * policy admits this server, its public address, the addresses the client was built to
+ * talk to (API, web pages, map tiles, geocoder) and blob: for the preview of a picked video;
+ * no inline script anywhere. Files get nosniff, so an upload whose bytes look like HTML is
+ * never run as a page.
+ */
+export async function installSecurityHeaders(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const others = [...new Set(ctx.settings.clientOrigins)];
+  const pub = () => ctx.publicOrigin();
+  await app.register(helmet, {
+    global: true,
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        'default-src': ["'self'"],
+        'script-src': ["'self'"],
+        'script-src-attr': ["'none'"],
+        // Screens place and size things through style attributes; styles run no code.
+        'style-src': ["'self'", "'unsafe-inline'"],
+        'img-src': ["'self'", 'data:', 'blob:', pub, ...others],
+        'media-src': ["'self'", 'blob:', pub, ...others],
+        'font-src': ["'self'", 'data:'],
+        // blob: is the picked file, read back for its upload.
+        'connect-src': ["'self'", 'blob:', pub, ...others],
+        // The web view shows a news item's or an advert's web page, wherever it lives, in a
+        // sandbox without access to the app; pages over plain HTTP stay out.
+        'frame-src': ["'self'", pub, ...others, 'https:'],
+        'worker-src': ["'self'"],
+        'manifest-src': ["'self'"],
+        'object-src': ["'none'"],
+        'base-uri': ["'self'"],
+        'form-action': ["'self'"],
+        // The app frames the web pages; it may be reached by another of the configured addresses.
+        'frame-ancestors': ["'self'", pub, ...others],
+      },
+    },
+    // Media and pictures are shown by pages of other origins too (the client's own origin
+    // may differ from the public address); the policy above still keeps scripts to ourselves.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginEmbedderPolicy: false,
+    // Map tile services ask for the referring site; the path and query are not sent along.
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // The development server speaks plain HTTP; pinning HTTPS is a deployment's decision.
+    strictTransportSecurity: false,
+  });
+}
