@@ -4,6 +4,7 @@ import './styles/base.css';
 import { launch } from './app';
 import { webPlatform } from './platform/web';
 import { visibleHeight } from './platform/web/system';
+import { amendLibraryMarkup } from './host/libraryMarkup';
 import { routeFromAddress, savedStack, saveStack, syncHistory } from './router/history';
 import type { StackEntry } from './router/stack';
 import { ENTRY_ROUTE } from './router/routes';
@@ -73,6 +74,7 @@ window.addEventListener('unhandledrejection', (event) => {
 
 document.addEventListener('visibilitychange', () => core.stack.appVisibility(document.visibilityState === 'visible'));
 
+amendLibraryMarkup();
 createApp(App, { stack: core.stack, lastKind }).mount('#app');
 
 startServiceWorker();
