@@ -225,7 +225,7 @@ async function axeFindings(page: Page, stop: string): Promise<Finding[]> {
     .map((v) => ({ stop, rule: v.id, impact: v.impact, nodes: v.nodes.slice(0, 6) }));
 }
 
-/** Texts of the top screen that reach past the frame, outside anything that scrolls or slides sideways. */
+/** Texts of the top screen that reach past the frame, outside anything that scrolls, slides or pans sideways. */
 function textsPastTheEdge(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const frame = document.querySelector('.frame')!.getBoundingClientRect();
@@ -238,7 +238,7 @@ function textsPastTheEdge(page: Page): Promise<string[]> {
       if (!r.width || getComputedStyle(el).visibility === 'hidden') continue;
       let sideways = false;
       for (let p = el.parentElement; p && p !== top; p = p.parentElement) {
-        if (/auto|scroll/.test(getComputedStyle(p).overflowX) || p.classList.contains('van-swipe')) sideways = true;
+        if (/auto|scroll/.test(getComputedStyle(p).overflowX) || p.classList.contains('van-swipe') || p.classList.contains('leaflet-container')) sideways = true;
       }
       if (!sideways && (r.right > frame.right + 1 || r.left < frame.left - 1)) out.push(`${own.slice(0, 30)} (${Math.round(r.left)}–${Math.round(r.right)})`);
     }
