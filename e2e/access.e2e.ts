@@ -276,3 +276,30 @@ describe.each(['guest', 'parent', 'teacher'] as const)('as %s', (role) => {
     expect(await topScreen(page).count()).toBe(1);
   });
 });
+
+describe('text size', () => {
+  it('特大 grows every text at once, the browser\'s own text size multiplies it, and a reload keeps it', async () => {
+    const page = await begin('parent');
+    await page.goto(`${j!.origin}/#/pages/settingCenter/settingCenter`);
+    const settings = screen(page, '/pages/settingCenter/settingCenter');
+    const px = (locator: ReturnType<typeof settings.locator>) => locator.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+    const row = settings.locator('.row', { hasText: '账号与安全' });
+    const title = page.locator('section.screen.active .title-bar .title');
+    const before = [await px(row), await px(title)];
+    await settings.getByRole('radio', { name: '特大' }).tap();
+    await expect.poll(() => px(row)).toBeCloseTo(before[0] * 1.3, 1);
+    expect(await px(title)).toBeGreaterThan(before[1]);
+    expect(await settings.getByRole('radio', { name: '特大' }).getAttribute('aria-checked')).toBe('true');
+
+    // A browser set to 150 % text makes the root font 24px.
+    await page.evaluate(() => (document.documentElement.style.fontSize = '24px'));
+    await expect.poll(() => px(row)).toBeCloseTo(before[0] * 1.3 * 1.5, 1);
+    await page.evaluate(() => (document.documentElement.style.fontSize = ''));
+
+    await page.reload();
+    await screen(page, '/pages/settingCenter/settingCenter').waitFor();
+    await expect.poll(() => px(row)).toBeCloseTo(before[0] * 1.3, 1);
+    await settings.getByRole('radio', { name: '标准' }).tap();
+    await expect.poll(() => px(row)).toBeCloseTo(before[0], 1);
+  });
+});
