@@ -214,4 +214,30 @@ describe('loading and failure, screen by screen', () => {
     for (const text of ['暂无课程~', '暂无教师~', '暂无学员~', '暂无内容']) expect(await mech.getByText(text).count()).toBe(0);
     await j.shot('states-10-institution-failed');
   });
+
+  it('the comment layer says "暂无评论~" only after the answer; while it comes, a skeleton', async () => {
+    j = await startJourney();
+    const { page } = j;
+    const token = await memberToken(j);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/app/home/commentList**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(j.origin);
+    await page.evaluate((t) => localStorage.setItem('userToken', t), token);
+    await page.reload();
+    const first = screen(page, '/pages/main/main').locator('.slide[data-page="0"]');
+    await first.locator('.cover').waitFor();
+    const said = Number(await first.getByLabel('评论').locator('.num').textContent().catch(() => '0'));
+    await first.getByLabel('评论').tap();
+    const layer = page.getByRole('dialog', { name: '全部评论' });
+    await layer.getByRole('status', { name: '加载中' }).waitFor();
+    expect(await layer.getByText('暂无评论~').count()).toBe(0);
+    await j.shot('states-12-comments-loading');
+    release();
+    if (said > 0) await layer.locator('.c-item').first().waitFor();
+    else await layer.getByText('暂无评论~').waitFor();
+  });
 });
