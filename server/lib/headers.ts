@@ -47,7 +47,8 @@ export async function installSecurityHeaders(app: FastifyInstance, ctx: AppConte
         'object-src': ["'none'"],
         'base-uri': ["'self'"],
         'form-action': ["'self'"],
-        'frame-ancestors': ["'self'"],
+        // The app frames the web pages; it may be reached by another of the configured addresses.
+        'frame-ancestors': ["'self'", pub, ...others],
       },
     },
     // Media and pictures are shown by pages of other origins too (the client's own origin
