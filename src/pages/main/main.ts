@@ -2,7 +2,6 @@ import { FeedScreen, type ActionShows } from '@/widgets/feed/feedScreen';
 import { codeOf, isOk, recordsOf, type Envelope } from '@/common/request';
 import { failureText } from '@/common/loadState';
 import { locationStale, obtainPosition, readLocationCache, LOCATION_SPACE } from '@/common/location';
-import { MemberWatch } from '@/common/account';
 
 const LISTS = ['/app/home/followList', '/app/home/babyShowList', '/app/home/recommendedList'];
 
@@ -36,7 +35,6 @@ export default class Main extends FeedScreen {
 
   /** False until first shown: a home that lies under a linked screen does no work until then. */
   started = false;
-  readonly memberWatch = new MemberWatch();
 
   onOpened(): void {
     this.initPlayer();
@@ -46,7 +44,6 @@ export default class Main extends FeedScreen {
     this.tabBarH = (55 * info.windowWidth) / 375;
     this.popBottom = this.tabBarH;
     this.popH = Math.min(info.windowHeight - (52 * info.windowWidth) / 375, info.windowHeight - this.tabBarH);
-    this.memberWatch.start(this.ctx.events);
   }
 
   /** The feed's own start: the first list, and the position for the recommended one. */
@@ -61,17 +58,17 @@ export default class Main extends FeedScreen {
     this.followKeyboard(this.tabBarH);
   }
 
+  /** Logged in (or out) on a screen above: the followed and children's lists were the old member's. */
+  onMemberChanged(): void {
+    if (!this.started) return;
+    this.pageNo = 1;
+    this.index = 0;
+    this.isSigin = true;
+    this.tabChange(this.tabIndex);
+  }
+
   onShown(): void {
-    if (!this.started) {
-      this.memberWatch.take();
-      this.start();
-    } else if (this.memberWatch.take()) {
-      // Logged in (or out) on a screen above: the followed and children's lists were the old member's.
-      this.pageNo = 1;
-      this.index = 0;
-      this.isSigin = true;
-      this.tabChange(this.tabIndex);
-    }
+    if (!this.started) this.start();
     this.hold.stopTabEvent?.();
     this.hold.stopTabEvent = this.ctx.events.on('tabIndex', (data) => this.onTabEvent(data));
     this.showPlayer();
@@ -84,7 +81,6 @@ export default class Main extends FeedScreen {
   }
 
   onClosed(): void {
-    this.memberWatch.end();
     this.hidePlayer();
     this.dispose();
     this.hideLoading();
