@@ -99,7 +99,6 @@ export default class Main extends FeedScreen {
   tabChange(tab: number): void {
     this.tabIndex = tab;
     this.closePopups();
-    this.canLoadNextPage = true;
     this.kebofang = 1;
     this.hasBaby = true;
     if (tab !== 2) this.hideLoading();
@@ -119,6 +118,8 @@ export default class Main extends FeedScreen {
   /** Loads the first page of the current tab. */
   async getVideoData(): Promise<void> {
     const tab = this.tabIndex;
+    // The page asked for: the current one, as a new district asks it again.
+    const asked = this.pageNo;
     const version = this.startList();
     this.feedState.start();
     this.feedState.again = () => this.getVideoData();
@@ -128,7 +129,7 @@ export default class Main extends FeedScreen {
     }
     let res: Envelope | undefined;
     try {
-      res = await this.fetchPage(this.pageNo);
+      res = await this.fetchPage(asked);
     } catch {
       res = undefined;
     }
@@ -145,7 +146,7 @@ export default class Main extends FeedScreen {
     const records = this.prepare(recordsOf(res));
     const code = codeOf(res);
     if (code === 200 && records.length) {
-      this.videoList = records;
+      this.pages.adopt(records, asked);
       this.videoShow = true;
       this.feedState.settle(false);
       this.schedulePlay(500);
