@@ -193,5 +193,16 @@ describe('a deep link opens its screen', () => {
     await page.goBack();
     await topScreen(page).and(page.locator('[data-route="/pages/main/main"]')).waitFor();
     await expect.poll(() => feedCalls.length).toBeGreaterThan(0);
+
+    // An address followed while the app runs: that screen above a new home, which waits too.
+    const before = feedCalls.length;
+    await page.evaluate(() => (location.hash = '#/pages/news/newsDetail?id=1'));
+    await screen(page, '/pages/news/newsDetail').waitFor();
+    expect(await routes(page)).toEqual(['/pages/main/main', '/pages/news/newsDetail']);
+    await page.waitForTimeout(500);
+    expect(feedCalls.length).toBe(before);
+    await page.goBack();
+    await screen(page, '/pages/main/main').waitFor();
+    await expect.poll(() => feedCalls.length).toBeGreaterThan(before);
   });
 });

@@ -103,6 +103,38 @@ describe('paging', () => {
   });
 });
 
+describe('a later page that fails', () => {
+  it('shows a small "重试" at the foot of the list; a tap asks that page again', async () => {
+    j = await startJourney();
+    const { page } = j;
+    const asked: number[] = [];
+    let failSecond = true;
+    const all = Array.from({ length: 25 }, (_, i) => ({ id: 2000 + i, nickname: `关注的人${i + 1}`, avatar: '' }));
+    await page.route('**/api/app/AppMembers/followList**', (route) => {
+      const url = new URL(route.request().url());
+      const pageNo = Number(url.searchParams.get('pageNo'));
+      const size = Number(url.searchParams.get('pageSize'));
+      asked.push(pageNo);
+      if (pageNo === 2 && failSecond) return route.abort('connectionreset');
+      const records = all.slice((pageNo - 1) * size, pageNo * size);
+      return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, success: true, result: { records, pages: 3 } }) });
+    });
+    await page.goto(j.origin);
+    await page.evaluate((t) => localStorage.setItem('userToken', t), await memberToken(j));
+    await page.goto(`${j.origin}/#${FOLLOWS}`);
+    const follows = screen(page, FOLLOWS);
+    const foot = follows.locator('.ls-foot');
+    await foot.getByText('网络不给力，请检查网络后重试').waitFor();
+    expect(await follows.locator('.row').count()).toBe(10);
+    await foot.scrollIntoViewIfNeeded();
+    await j.shot('states-11-follows-foot-failed');
+    failSecond = false;
+    await foot.getByRole('button', { name: '重试' }).tap();
+    await follows.locator('.row').nth(19).waitFor();
+    expect(asked.slice(0, 3)).toEqual([1, 2, 2]);
+  });
+});
+
 describe('loading and failure, screen by screen', () => {
   const NETWORK = '网络不给力，请检查网络后重试';
 
@@ -132,12 +164,11 @@ describe('loading and failure, screen by screen', () => {
     const held = new Promise<void>((resolve) => (release = resolve));
     await page.route(/\/api\/app\/(baby\/queryBabyList|AppMembers\/queryDetails)/, async (route) => {
       await held;
-      await route.continue();
+      await route.continue().catch(() => {});
     });
-    await page.goto(j.origin);
-    await page.evaluate((t) => localStorage.setItem('userToken', t), token);
+    // Logged in from the first moment, as a member who opens the app.
+    await j.context.addInitScript((t) => localStorage.setItem('userToken', t), token);
     await page.goto(`${j.origin}/#/pages/myCenter/myCenter`);
-    await page.reload(); // the app reads the stored token as it starts
     const me = screen(page, '/pages/myCenter/myCenter');
     await me.getByRole('status', { name: '加载中' }).first().waitFor();
     expect(await me.getByText('您的宝贝尚未关联相关机构').count()).toBe(0);
@@ -181,5 +212,31 @@ describe('loading and failure, screen by screen', () => {
     await mech.getByText(NETWORK).waitFor();
     for (const text of ['暂无课程~', '暂无教师~', '暂无学员~', '暂无内容']) expect(await mech.getByText(text).count()).toBe(0);
     await j.shot('states-10-institution-failed');
+  });
+
+  it('the comment layer says "暂无评论~" only after the answer; while it comes, a skeleton', async () => {
+    j = await startJourney();
+    const { page } = j;
+    const token = await memberToken(j);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/app/home/commentList**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(j.origin);
+    await page.evaluate((t) => localStorage.setItem('userToken', t), token);
+    await page.reload();
+    const first = screen(page, '/pages/main/main').locator('.slide[data-page="0"]');
+    await first.locator('.cover').waitFor();
+    const said = Number(await first.getByLabel('评论').locator('.num').textContent().catch(() => '0'));
+    await first.getByLabel('评论').tap();
+    const layer = page.getByRole('dialog', { name: '全部评论' });
+    await layer.getByRole('status', { name: '加载中' }).waitFor();
+    expect(await layer.getByText('暂无评论~').count()).toBe(0);
+    await j.shot('states-12-comments-loading');
+    release();
+    if (said > 0) await layer.locator('.c-item').first().waitFor();
+    else await layer.getByText('暂无评论~').waitFor();
   });
 });

@@ -8,6 +8,7 @@ import { EventChannel } from '@/router/events';
 import { ScreenStack, loadScreen, type StackOptions } from '@/router/stack';
 import { ENTRY_ROUTE, LOGIN_ROUTE } from '@/router/routes';
 import { checkVersion } from '@/common/version';
+import { MEMBER_CHANGED } from '@/common/account';
 import { restoreTextSize } from '@/common/textSize';
 
 export interface AppOptions {
@@ -70,6 +71,7 @@ export function launch(options: AppOptions): AppCore {
   const direct = new DirectRequest(deps, merequest.prompt);
   const checks = new Checks(platform.ui, options.rect);
   stack.attach({ platform, store, config, merequest, direct, checks, events, metrics });
+  events.on(MEMBER_CHANGED, () => stack.memberChanged());
 
   // The reader's text size, before anything is drawn.
   restoreTextSize(platform);

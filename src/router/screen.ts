@@ -64,6 +64,11 @@ export interface ScreenHandlers {
   onReachBottom?(): unknown;
   onPageScroll?(scrollTop: number): unknown;
   onTitleButton?(): unknown;
+  /**
+   * The member logged in or out while the screen lay below: delivered when it comes on
+   * top again, before `onShown`, so that it asks again for what depends on the member.
+   */
+  onMemberChanged?(): unknown;
 }
 
 export type ScreenEvent = keyof ScreenHandlers;

@@ -76,6 +76,11 @@ export default class Workbench extends Screen {
     return this.list.next();
   }
 
+  /** Another member logged in above: the campuses and videos were the old member's. */
+  onMemberChanged(): Promise<unknown> {
+    return Promise.all([this.loadHead(), this.list.start()]);
+  }
+
   onPullDownRefresh(): Promise<void> {
     setTimeout(() => this.ctx.page.stopPullDownRefresh(), 1000);
     return this.list.start();
