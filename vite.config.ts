@@ -5,11 +5,14 @@ import { fileURLToPath, URL } from 'node:url';
 import { runtimeCaching } from './src/platform/web/offline/workerRules';
 import { precompress } from './scripts/precompress';
 import { localFonts } from './scripts/localFonts';
+import { preloadEntryScreen } from './scripts/preloadEntryScreen';
 
 export default defineConfig({
   plugins: [
     vue(),
     localFonts(),
+    // The home feed opens first: its code comes with the entry script.
+    preloadEntryScreen(['/src/pages/main/main.ts', '/src/pages/main/main.vue']),
     VitePWA({
       // The app registers the worker from its own module (no inline script).
       injectRegister: false,

@@ -5,6 +5,8 @@ import { locationStale, obtainPosition, readLocationCache, LOCATION_SPACE } from
 import { MemberWatch } from '@/common/account';
 
 const LISTS = ['/app/home/followList', '/app/home/babyShowList', '/app/home/recommendedList'];
+/** How long after the first list the position waits for the first clip at most. */
+const LOCATE_AT_LATEST = 5000;
 
 /** The home feed: three tabs of videos, paged one video per page. */
 export default class Main extends FeedScreen {
@@ -54,7 +56,25 @@ export default class Main extends FeedScreen {
     this.started = true;
     // The tab change runs once for tab 2 as the feed starts.
     this.tabChange(2);
-    if (this.tabIndex === 2 && locationStale(this.ctx.platform.storage, Date.now(), this.locationSpace)) void this.getlocation();
+    if (this.tabIndex === 2 && locationStale(this.ctx.platform.storage, Date.now(), this.locationSpace)) this.locateAfterFirstClip = true;
+  }
+
+  /**
+   * The position is looked up once the first clip plays (or the first list shows none):
+   * its district table and a second list would otherwise compete with the first cover
+   * and clip on a slow network.
+   */
+  locateAfterFirstClip = false;
+
+  private locateNow(): void {
+    if (!this.locateAfterFirstClip) return;
+    this.locateAfterFirstClip = false;
+    void this.getlocation();
+  }
+
+  onTimeUpdate(currentTime: number, duration: number): void {
+    super.onTimeUpdate(currentTime, duration);
+    if (currentTime > 0) this.locateNow();
   }
 
   onReady(): void {
@@ -140,6 +160,7 @@ export default class Main extends FeedScreen {
     if (this.loadingFor === version) this.hideLoading();
     // An answer for a list the user has left is dropped.
     if (version !== this.listVersion) return;
+    if (!res || codeOf(res) !== 200 || !recordsOf(res).length) this.locateNow();
     if (!res) {
       // No answer: the black page says so, in white, with "重试".
       this.videoShow = true;
@@ -153,6 +174,8 @@ export default class Main extends FeedScreen {
       this.videoShow = true;
       this.feedState.settle(false);
       this.schedulePlay(500);
+      // A clip that cannot start (autoplay refused, no network for video) still lets the position come.
+      if (this.locateAfterFirstClip) setTimeout(() => this.locateNow(), LOCATE_AT_LATEST);
     } else if (code === 200) {
       this.videoShow = false;
       this.feedState.settle(true);
