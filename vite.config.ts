@@ -5,7 +5,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { runtimeCaching } from './src/platform/web/offline/workerRules';
 import { precompress } from './scripts/precompress';
 import { localFonts } from './scripts/localFonts';
-import { preloadEntryScreen } from './scripts/preloadEntryScreen';
+import { bootScript, preloadEntryScreen } from './scripts/preloadEntryScreen';
 
 export default defineConfig({
   plugins: [
@@ -13,6 +13,8 @@ export default defineConfig({
     localFonts(),
     // The home feed opens first: its code comes with the entry script.
     preloadEntryScreen(['/src/pages/main/main.ts', '/src/pages/main/main.vue']),
+    // ...and its first list is asked for while they load.
+    bootScript('src/boot.ts'),
     VitePWA({
       // The app registers the worker from its own module (no inline script).
       injectRegister: false,

@@ -62,3 +62,31 @@ export function preloadEntryScreen(modules: string[]): Plugin {
     },
   };
 }
+
+/**
+ * A small script of its own that index.html runs before the app's entry script has
+ * arrived (module scripts run in document order, each as soon as it is there and
+ * the ones before it have run): it starts the first list request early.
+ */
+export function bootScript(file: string): Plugin {
+  let base = '/';
+  return {
+    name: 'tamsel:boot-script',
+    apply: 'build',
+    config(config) {
+      const root = config.root ?? process.cwd();
+      return { build: { rollupOptions: { input: { index: `${root}/index.html`, boot: `${root}/${file}` } } } };
+    },
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.isEntry && c.facadeModuleId?.endsWith(file));
+        if (!chunk) return [];
+        return [{ tag: 'script', attrs: { type: 'module', crossorigin: '', src: base + chunk.fileName }, injectTo: 'head-prepend' }];
+      },
+    },
+  };
+}

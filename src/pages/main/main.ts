@@ -1,10 +1,11 @@
 import { FeedScreen, type ActionShows } from '@/widgets/feed/feedScreen';
 import { codeOf, isOk, recordsOf, type Envelope } from '@/common/request';
 import { failureText } from '@/common/loadState';
-import { locationStale, obtainPosition, readLocationCache, LOCATION_SPACE } from '@/common/location';
+import { locationStale, obtainPosition, LOCATION_SPACE } from '@/common/location';
+import { RECOMMENDED_LIST, recommendedFields } from '@/common/firstFeed';
 import { MemberWatch } from '@/common/account';
 
-const LISTS = ['/app/home/followList', '/app/home/babyShowList', '/app/home/recommendedList'];
+const LISTS = ['/app/home/followList', '/app/home/babyShowList', RECOMMENDED_LIST];
 /** How long after the first list the position waits for the first clip at most. */
 const LOCATE_AT_LATEST = 5000;
 
@@ -22,12 +23,7 @@ export default class Main extends FeedScreen {
   loadingFor = 0;
 
   listRequest(pageNo: number) {
-    const fields: Record<string, unknown> = { pageNo, pageSize: this.pageSize };
-    if (this.tabIndex === 2) {
-      const cache = readLocationCache(this.ctx.platform.storage);
-      fields.cityName = cache.cityName;
-      fields.districtName = cache.districtName;
-    }
+    const fields = this.tabIndex === 2 ? recommendedFields(this.ctx.platform.storage, pageNo, this.pageSize) : { pageNo, pageSize: this.pageSize };
     return { path: LISTS[this.tabIndex] ?? LISTS[2], fields };
   }
 
