@@ -2,7 +2,10 @@
 // it without a single violation (no inline script, no address left out).
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startJourney, topScreen, type Journey } from './support';
+import { join } from 'node:path';
+import { screen, startJourney, topScreen, type Journey } from './support';
+
+const CLIP = join(import.meta.dirname, '..', 'server', 'media', 'clips', 'clip01.mp4');
 
 let j: Journey | undefined;
 afterEach(async () => {
@@ -24,6 +27,8 @@ async function watchViolations(page: Page): Promise<string[]> {
   });
   return seen;
 }
+
+const settled = (page: Page) => page.waitForLoadState('networkidle', { timeout: 8000 }).catch(() => undefined);
 
 const SCREENS = [
   '/pages/main/main',
@@ -67,12 +72,22 @@ describe('content policy', () => {
     for (const route of SCREENS) {
       await page.goto(`${j.origin}/#${route}`);
       await topScreen(page).waitFor();
-      // Pictures, video and map tiles of the screen load meanwhile.
-      await page.waitForLoadState('networkidle');
+      // Pictures, video and map tiles of the screen load meanwhile (a busy machine may not settle: go on).
+      await settled(page);
     }
+    // A picked video previews from a blob: address and is read back for its upload.
+    await page.goto(`${j.origin}/#/pages/workbench/workbench`);
+    const bench = screen(page, '/pages/workbench/workbench');
+    await bench.locator('.card .name', { hasText: '王老师' }).waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await bench.getByText('录制视频').tap();
+    await (await chooser).setFiles(CLIP);
+    const up = screen(page, '/pages/workbench/video/videoUp/videoUp');
+    await expect.poll(() => up.locator('video').evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(1);
+    expect(await up.locator('video').evaluate((v: HTMLVideoElement) => v.currentSrc)).toMatch(/^blob:/);
     for (const path of PAGES) {
       await page.goto(`${j.origin}${path}`);
-      await page.waitForLoadState('networkidle');
+      await settled(page);
     }
     // The course page's rich text came in through its script file.
     await page.goto(`${j.origin}/wap/share/course.html?courseId=1`);

@@ -102,3 +102,142 @@ describe('paging', () => {
     await j.shot('states-06-follows-row-25');
   });
 });
+
+describe('a later page that fails', () => {
+  it('shows a small "重试" at the foot of the list; a tap asks that page again', async () => {
+    j = await startJourney();
+    const { page } = j;
+    const asked: number[] = [];
+    let failSecond = true;
+    const all = Array.from({ length: 25 }, (_, i) => ({ id: 2000 + i, nickname: `关注的人${i + 1}`, avatar: '' }));
+    await page.route('**/api/app/AppMembers/followList**', (route) => {
+      const url = new URL(route.request().url());
+      const pageNo = Number(url.searchParams.get('pageNo'));
+      const size = Number(url.searchParams.get('pageSize'));
+      asked.push(pageNo);
+      if (pageNo === 2 && failSecond) return route.abort('connectionreset');
+      const records = all.slice((pageNo - 1) * size, pageNo * size);
+      return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, success: true, result: { records, pages: 3 } }) });
+    });
+    await page.goto(j.origin);
+    await page.evaluate((t) => localStorage.setItem('userToken', t), await memberToken(j));
+    await page.goto(`${j.origin}/#${FOLLOWS}`);
+    const follows = screen(page, FOLLOWS);
+    const foot = follows.locator('.ls-foot');
+    await foot.getByText('网络不给力，请检查网络后重试').waitFor();
+    expect(await follows.locator('.row').count()).toBe(10);
+    await foot.scrollIntoViewIfNeeded();
+    await j.shot('states-11-follows-foot-failed');
+    failSecond = false;
+    await foot.getByRole('button', { name: '重试' }).tap();
+    await follows.locator('.row').nth(19).waitFor();
+    expect(asked.slice(0, 3)).toEqual([1, 2, 2]);
+  });
+});
+
+describe('loading and failure, screen by screen', () => {
+  const NETWORK = '网络不给力，请检查网络后重试';
+
+  it('the home feed cut off: white failure on the black page, "重试" brings the videos', async () => {
+    j = await startJourney();
+    const { page } = j;
+    let blocked = true;
+    await page.route('**/api/app/home/recommendedList**', (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
+    await page.goto(j.origin);
+    const home = screen(page, '/pages/main/main');
+    await home.getByText(NETWORK).waitFor();
+    // The failure is not the empty state of a district without videos.
+    expect(await home.getByText('暂无推荐视频').count()).toBe(0);
+    expect(await home.getByText(NETWORK).evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 255, 255)');
+    await j.shot('states-07-feed-failed');
+    blocked = false;
+    await home.getByRole('button', { name: '重试' }).tap();
+    await home.locator('.feed-page .nick').first().waitFor();
+    expect(await home.getByText(NETWORK).count()).toBe(0);
+  });
+
+  it('My Center while the answers are on their way says neither "尚未关联" nor "未知"', async () => {
+    j = await startJourney();
+    const { page } = j;
+    const token = await memberToken(j);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/api\/app\/(baby\/queryBabyList|AppMembers\/queryDetails)/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(j.origin);
+    await page.evaluate((t) => localStorage.setItem('userToken', t), token);
+    await page.goto(`${j.origin}/#/pages/myCenter/myCenter`);
+    await page.reload(); // the app reads the stored token as it starts
+    const me = screen(page, '/pages/myCenter/myCenter');
+    await me.getByRole('status', { name: '加载中' }).first().waitFor();
+    expect(await me.getByText('您的宝贝尚未关联相关机构').count()).toBe(0);
+    expect(await me.getByText('未知').count()).toBe(0);
+    await j.shot('states-08-my-center-loading');
+    release();
+    await me.locator('.nickname', { hasText: '乐乐妈妈' }).waitFor();
+    await me.locator('.grid .cell-btn').first().waitFor();
+    expect(await me.getByText('您的宝贝尚未关联相关机构').count()).toBe(0);
+  });
+
+  it('a timetable week without an answer shows the failure over the empty grid; "重试" fills it', async () => {
+    j = await startJourney();
+    const { page } = j;
+    const token = await memberToken(j);
+    let blocked = true;
+    await page.route('**/api/app/AppMembers/attendanceList**', (route) => (blocked ? route.abort('timedout') : route.continue()));
+    await page.goto(j.origin);
+    await page.evaluate((t) => localStorage.setItem('userToken', t), token);
+    await page.goto(`${j.origin}/#/pages/schoolTimetable/schoolTimetable`);
+    const tt = screen(page, '/pages/schoolTimetable/schoolTimetable');
+    await tt.getByText(NETWORK).waitFor();
+    expect(await tt.locator('.block').count()).toBe(0);
+    await j.shot('states-09-timetable-failed');
+    blocked = false;
+    await tt.getByRole('button', { name: '重试' }).tap();
+    await tt.locator('.block').first().waitFor();
+    expect(await tt.getByText(NETWORK).count()).toBe(0);
+  });
+
+  it('an institution whose campus answer fails shows the failure, not its empty texts', async () => {
+    j = await startJourney();
+    const { page } = j;
+    await page.route('**/api/app/position/getCampusById**', (route) =>
+      route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body>Bad Gateway</body></html>' }),
+    );
+    await page.goto(j.origin);
+    await page.evaluate(() => localStorage.setItem('schoolId', '1'));
+    await page.goto(`${j.origin}/#/pages/locations/mechDetail/mechDetail`);
+    const mech = screen(page, '/pages/locations/mechDetail/mechDetail');
+    await mech.getByText(NETWORK).waitFor();
+    for (const text of ['暂无课程~', '暂无教师~', '暂无学员~', '暂无内容']) expect(await mech.getByText(text).count()).toBe(0);
+    await j.shot('states-10-institution-failed');
+  });
+
+  it('the comment layer says "暂无评论~" only after the answer; while it comes, a skeleton', async () => {
+    j = await startJourney();
+    const { page } = j;
+    const token = await memberToken(j);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/app/home/commentList**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(j.origin);
+    await page.evaluate((t) => localStorage.setItem('userToken', t), token);
+    await page.reload();
+    const first = screen(page, '/pages/main/main').locator('.slide[data-page="0"]');
+    await first.locator('.cover').waitFor();
+    const said = Number(await first.getByLabel('评论').locator('.num').textContent().catch(() => '0'));
+    await first.getByLabel('评论').tap();
+    const layer = page.getByRole('dialog', { name: '全部评论' });
+    await layer.getByRole('status', { name: '加载中' }).waitFor();
+    expect(await layer.getByText('暂无评论~').count()).toBe(0);
+    await j.shot('states-12-comments-loading');
+    release();
+    if (said > 0) await layer.locator('.c-item').first().waitFor();
+    else await layer.getByText('暂无评论~').waitFor();
+  });
+});

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { redactUrl } from './app.ts';
 import { databaseProblem } from './db.ts';
+import { hashPassword, hashPasswordSync, verifyPassword } from './lib/security.ts';
 import { testApp, type TestApp } from './testing.ts';
 
 const PARENT = '13800138000';
@@ -160,6 +161,30 @@ describe('uploads', () => {
     const served = await t.app.inject({ url: new URL(up.json().message).pathname });
     expect(served.headers['content-type']).toBe('image/gif');
     expect(served.headers['x-content-type-options']).toBe('nosniff');
+  });
+});
+
+describe('password hashing', () => {
+  it('leaves the event loop free while it hashes, and checks as before', async () => {
+    const stored = hashPasswordSync('secret1');
+    let turns = 0;
+    let hashing = true;
+    const spin = () => {
+      turns++;
+      if (hashing) setImmediate(spin);
+    };
+    setImmediate(spin);
+    const [good, bad, unknown, fresh] = await Promise.all([
+      verifyPassword('secret1', stored),
+      verifyPassword('secret2', stored),
+      verifyPassword('secret1', null),
+      hashPassword('secret1'),
+    ]);
+    hashing = false;
+    // Other work ran between the start and the end of the hashing.
+    expect(turns).toBeGreaterThan(1);
+    expect([good, bad, unknown]).toEqual([true, false, false]);
+    expect(await verifyPassword('secret1', fresh)).toBe(true);
   });
 });
 
@@ -355,7 +380,9 @@ describe('security headers', () => {
     expect(directive('media-src')).toContain('blob:');
     expect(directive('worker-src')).toBe("worker-src 'self'");
     expect(directive('manifest-src')).toBe("manifest-src 'self'");
-    expect(directive('script-src')).not.toContain('unsafe-inline');
+    expect(directive('script-src')).toBe("script-src 'self'");
+    // Web pages of news and adverts open in the sandboxed web view.
+    expect(directive('frame-src').split(' ')).toContain('https:');
   });
 
   it('the course page runs no inline script and still carries its rich text', async () => {

@@ -8,7 +8,7 @@ import { EventChannel } from '@/router/events';
 import { ScreenStack, loadScreen, type StackOptions } from '@/router/stack';
 import { ENTRY_ROUTE, LOGIN_ROUTE } from '@/router/routes';
 import { checkVersion } from '@/common/version';
-import { VideoDrafts } from '@/common/videoDraft';
+import { MEMBER_CHANGED } from '@/common/account';
 import { restoreTextSize } from '@/common/textSize';
 
 export interface AppOptions {
@@ -37,7 +37,6 @@ export interface AppCore {
   merequest: MeRequest;
   direct: DirectRequest;
   checks: Checks;
-  videoDrafts: VideoDrafts;
   events: EventChannel;
   metrics: ScreenMetrics;
   /** Settles once the launch has opened its screens. */
@@ -71,10 +70,8 @@ export function launch(options: AppOptions): AppCore {
   const merequest = new MeRequest(deps);
   const direct = new DirectRequest(deps, merequest.prompt);
   const checks = new Checks(platform.ui, options.rect);
-  const videoDrafts = new VideoDrafts({ platform, config, checks });
-  // Drafts of class videos that a reload interrupted come back to the workbench.
-  void videoDrafts.restore();
-  stack.attach({ platform, store, config, merequest, direct, checks, videoDrafts, events, metrics });
+  stack.attach({ platform, store, config, merequest, direct, checks, events, metrics });
+  events.on(MEMBER_CHANGED, () => stack.memberChanged());
 
   // The reader's text size, before anything is drawn.
   restoreTextSize(platform);
@@ -94,7 +91,7 @@ export function launch(options: AppOptions): AppCore {
     .catch(() => {})
     .then(() => (targets.length > 1 ? stack.restore(targets) : stack.open(targets[0])));
 
-  return { platform, config, store, stack, merequest, direct, checks, videoDrafts, events, metrics, launched };
+  return { platform, config, store, stack, merequest, direct, checks, events, metrics, launched };
 }
 
 function isEntry(target: string): boolean {

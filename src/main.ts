@@ -7,12 +7,11 @@ import './pages/main/main.vue';
 import { createApp, reactive } from 'vue';
 import App from './App.vue';
 import './styles/base.css';
-import { launch } from './app';
+import { launch, launchTargets } from './app';
 import { webPlatform } from './platform/web';
 import { visibleHeight } from './platform/web/system';
 import { routeFromAddress, savedStack, saveStack, syncHistory } from './router/history';
 import type { StackEntry } from './router/stack';
-import { ENTRY_ROUTE } from './router/routes';
 import { startServiceWorker } from './platform/web/offline/serviceWorker';
 import { layers, listenForEscape } from './host/layers';
 
@@ -69,7 +68,8 @@ setVisible();
 window.addEventListener('hashchange', () => {
   const target = routeFromAddress(location.hash);
   if (!target || !history.adoptTyped()) return;
-  void core.stack.relaunch(ENTRY_ROUTE).then(() => (target.split('?')[0] === ENTRY_ROUTE ? undefined : core.stack.open(target)));
+  // The home under the linked screen starts its work only when the user comes back to it.
+  void core.stack.restore(launchTargets({ deepLink: target }));
 });
 
 // A request that got no answer fails without a visible effect where no caller handles it.

@@ -39,13 +39,16 @@ export async function installSecurityHeaders(app: FastifyInstance, ctx: AppConte
         'font-src': ["'self'", 'data:'],
         // blob: is the picked file, read back for its upload.
         'connect-src': ["'self'", 'blob:', pub, ...others],
-        'frame-src': ["'self'", pub, ...others],
+        // The web view shows a news item's or an advert's web page, wherever it lives, in a
+        // sandbox without access to the app; pages over plain HTTP stay out.
+        'frame-src': ["'self'", pub, ...others, 'https:'],
         'worker-src': ["'self'"],
         'manifest-src': ["'self'"],
         'object-src': ["'none'"],
         'base-uri': ["'self'"],
         'form-action': ["'self'"],
-        'frame-ancestors': ["'self'"],
+        // The app frames the web pages; it may be reached by another of the configured addresses.
+        'frame-ancestors': ["'self'", pub, ...others],
       },
     },
     // Media and pictures are shown by pages of other origins too (the client's own origin

@@ -320,7 +320,9 @@ ${SMS_SCHEMA}`,
       auth: 'member',
       fields: { mobile: MOBILE, smscode: SMSCODE },
       required: ['mobile', 'smscode'],
-      handler: ({ member, fields: { mobile, smscode } }) => {
+      handler: async ({ req, member, fields: { mobile, smscode } }) => {
+        // It tells whether a number is taken, so it is held to the same pace as the log-in calls.
+        await guard(req, mobile);
         if (mobile === member.mobile) throw new ApiError('与原手机号一致');
         if (findByMobile(db, mobile)) throw new ApiError('该手机号已被其他账号使用');
         consumeCode(ctx, mobile, '4', smscode);

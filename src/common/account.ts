@@ -5,34 +5,8 @@ import type { EventChannel } from '@/router/events';
 import { clearStorage } from './textSize';
 import { apiAddress, envelope, type Envelope, type Fields } from './request';
 
-/** Emitted on the event channel when a member logged in or out. */
+/** Emitted on the event channel when a member logged in or out (the screens below then refresh). */
 export const MEMBER_CHANGED = 'memberChanged';
-
-/**
- * Tells a screen, when it is shown again, that the member logged in or out while it
- * lay below: it then asks again what depends on the member.
- */
-export class MemberWatch {
-  private changed = false;
-  private stop?: () => void;
-
-  start(events: EventChannel): void {
-    this.stop?.();
-    this.stop = events.on(MEMBER_CHANGED, () => void (this.changed = true));
-  }
-
-  /** True once after each change. */
-  take(): boolean {
-    const changed = this.changed;
-    this.changed = false;
-    return changed;
-  }
-
-  end(): void {
-    this.stop?.();
-    this.stop = undefined;
-  }
-}
 
 /** What a log-in or a registration answers on success. */
 export interface LoginResult {

@@ -102,4 +102,28 @@ describe('paging', () => {
     void paging.next();
     expect(asked()).toEqual([1, 2, 1, 2]);
   });
+
+  it('a feed that grows at its end: taken-over first pages, an empty page asked again until videos come', async () => {
+    let total = 12;
+    const asked: number[] = [];
+    const feed = new Paging<{ id: number }>({
+      fetch: async (pageNo, size) => {
+        asked.push(pageNo);
+        const records = Array.from({ length: Math.max(0, Math.min(size, total - (pageNo - 1) * size)) }, (_, i) => ({ id: (pageNo - 1) * size + i + 1 }));
+        return { code: 200, success: true, result: { records } };
+      },
+      pageSize: 6,
+      hasMore: () => true,
+      emptyAskedAgain: true,
+    });
+    feed.adopt(Array.from({ length: 12 }, (_, i) => ({ id: i + 1 })), 2);
+    await feed.next();
+    await feed.next();
+    expect(asked).toEqual([3, 3]);
+    total = 15; // new videos were published
+    await feed.next();
+    expect(asked).toEqual([3, 3, 3]);
+    expect(feed.records.map((r) => r.id).slice(-3)).toEqual([13, 14, 15]);
+    expect(feed.pageNo).toBe(3);
+  });
 });

@@ -20,6 +20,8 @@ export interface PagingOptions<T> {
   fills?: () => Promise<boolean>;
   /** The screen's own reaction to a refused page (a toast its flow names). */
   refused?: (res: Envelope) => void;
+  /** A later page that brings nothing is asked again on the next reach (a feed that grows at its end). */
+  emptyAskedAgain?: boolean;
 }
 
 /** What the shared view reads of a paged list. */
@@ -46,6 +48,8 @@ export class Paging<T = Record<string, unknown>> implements PagedList {
   busy = false;
   /** Records the last page brought. */
   lastCount = 0;
+  /** The last page asked got an answer (refused or not). */
+  answered = false;
   /** The first page's state: skeleton, empty text, failure with "重试". */
   readonly state = new LoadState();
   /** A later page failed: the list's foot offers to ask it again. */
@@ -94,6 +98,22 @@ export class Paging<T = Record<string, unknown>> implements PagedList {
     return this.next();
   }
 
+  /**
+   * Takes pages fetched elsewhere as the list's first ones (a player that jumps into the list),
+   * so that the next reach goes on after `pageNo`. A page still on its way is dropped.
+   */
+  adopt(records: T[], pageNo: number): void {
+    this.version += 1;
+    this.records = records;
+    this.pageNo = pageNo;
+    this.lastCount = records.length;
+    this.more = true;
+    this.busy = false;
+    this.footFailed = false;
+    this.footMessage = '';
+    this.state.settle(records.length === 0);
+  }
+
   /** Drops an answer still on its way and leaves the list as it is (the screen changes its source). */
   reset(): void {
     this.version += 1;
@@ -120,6 +140,7 @@ export class Paging<T = Record<string, unknown>> implements PagedList {
     }
     if (version !== this.version) return;
     this.busy = false;
+    this.answered = !lost;
     const ok = !lost && res !== undefined && (res.success === true || Number(res.code) === 200);
     if (!ok) {
       if (res && !lost) this.options.refused?.(res);
@@ -132,6 +153,10 @@ export class Paging<T = Record<string, unknown>> implements PagedList {
       return;
     }
     const took = this.options.take ? this.options.take(res!, this.records) : defaultTake<T>(res!);
+    if (!took.length && pageNo > 1 && this.options.emptyAskedAgain) {
+      this.lastCount = 0;
+      return;
+    }
     this.records.push(...took);
     this.pageNo = pageNo;
     this.lastCount = took.length;

@@ -101,6 +101,7 @@ export class VideoDrafts {
   private lastId = 0;
   /** Copies into the kept files under way, by key: a removal waits for its copy. */
   private readonly copying = new Map<string, Promise<unknown>>();
+  private restoring: Promise<void> | undefined;
 
   constructor(private readonly deps: DraftDeps) {}
 
@@ -118,8 +119,13 @@ export class VideoDrafts {
     return this.send(entry);
   }
 
-  /** Brings back the drafts kept before a reload, as not yet published. */
-  async restore(): Promise<void> {
+  /** Brings back, once a session, the drafts kept before a reload, as not yet published. */
+  restore(): Promise<void> {
+    this.restoring ??= this.readKept();
+    return this.restoring;
+  }
+
+  private async readKept(): Promise<void> {
     let files;
     try {
       files = await this.deps.platform.keptFiles.list();
@@ -210,4 +216,17 @@ export class VideoDrafts {
     checks.isFail(outcome.cause);
     return false;
   }
+}
+
+const perApp = new WeakMap<object, VideoDrafts>();
+
+/**
+ * The running app's one keeper of drafts, made when a screen first needs it (the app's
+ * Global store tells one app from another, as each test starts its own). Kept out of the
+ * launch so that its code loads with the screens that publish.
+ */
+export function videoDraftsOf(app: DraftDeps & { store: object }): VideoDrafts {
+  let drafts = perApp.get(app.store);
+  if (!drafts) perApp.set(app.store, (drafts = new VideoDrafts(app)));
+  return drafts;
 }

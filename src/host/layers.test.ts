@@ -156,6 +156,17 @@ describe('the back key closes the topmost layer first', () => {
     expect(layers.open).toHaveLength(0);
   });
 
+  it('a layer that comes up on a screen below waits there: back leaves the top screen, the next back closes it', async () => {
+    let closed = 0;
+    const below = layers.add({ close: () => void closed++, owner: stack.entries[0].key });
+    await pressBack();
+    expect(routes()).toEqual(['/pages/main/main']);
+    expect(closed).toBe(0);
+    await pressBack();
+    expect(closed).toBe(1);
+    below.remove();
+  });
+
   it('a layer closed by its own control leaves the stack, so back reaches the screen', async () => {
     drawn.comments = true;
     await settle();

@@ -67,8 +67,17 @@ export class LayerStack {
     return { layer, remove, setClose: (c) => void (close = c) };
   }
 
+  /**
+   * The topmost layer of the screen on top (or of none). A screen below may have a
+   * layer come up while it is hidden; it waits there for the user to come back.
+   */
   get top(): Layer | undefined {
-    return this.open[this.open.length - 1];
+    const screen = this.ownerSource();
+    for (let i = this.open.length - 1; i >= 0; i--) {
+      const layer = this.open[i];
+      if (layer.owner === undefined || screen === undefined || layer.owner === screen) return layer;
+    }
+    return undefined;
   }
 
   /** The back key or Escape: closes the topmost layer; false when none was open. */
@@ -146,7 +155,10 @@ export const vLayer: Directive<HTMLElement, DrawnLayer> = {
   mounted(el, binding) {
     const value = binding.value;
     const opener = typeof document !== 'undefined' ? document.activeElement : null;
-    const handle = layers.add({ close: () => binding.value.close(), kind: value.kind, untilGone: true });
+    // The screen whose section holds the layer owns it; a layer moved out to the body belongs to the screen on top.
+    const section = el.closest<HTMLElement>('[data-entry]');
+    const owner = section ? Number(section.dataset.entry) : undefined;
+    const handle = layers.add({ close: () => binding.value.close(), kind: value.kind, untilGone: true, owner });
     const state: DrawnState = { handle, opener };
     drawn.set(el, state);
     const frame = frameOf(el);

@@ -4,7 +4,6 @@ import type { Store, ScreenMetrics } from '@/store';
 import type { Config } from '@/config';
 import type { MeRequest, DirectRequest } from '@/common/request';
 import type { Checks } from '@/common/checks';
-import type { VideoDrafts } from '@/common/videoDraft';
 import type { EventChannel } from './events';
 import type { Query } from './query';
 
@@ -48,8 +47,6 @@ export interface ScreenContext {
   /** Direct calls with the feed screens' conventions (token header even when empty). */
   direct: DirectRequest;
   checks: Checks;
-  /** Class videos being published, kept for the session until the server accepted them. */
-  videoDrafts: VideoDrafts;
   events: EventChannel;
   metrics: Readonly<ScreenMetrics>;
   nav: Navigator;
@@ -67,6 +64,11 @@ export interface ScreenHandlers {
   onReachBottom?(): unknown;
   onPageScroll?(scrollTop: number): unknown;
   onTitleButton?(): unknown;
+  /**
+   * The member logged in or out while the screen lay below: delivered when it comes on
+   * top again, before `onShown`, so that it asks again for what depends on the member.
+   */
+  onMemberChanged?(): unknown;
 }
 
 export type ScreenEvent = keyof ScreenHandlers;

@@ -209,6 +209,31 @@ describe('rebuilding a stack', () => {
   });
 });
 
+describe('a member change', () => {
+  it('reaches each screen that was in the stack once, when it comes back on top, before it is shown', async () => {
+    const log: string[] = [];
+    const Watcher = class extends Screen {
+      onMemberChanged() {
+        log.push(`${this.ctx.route}:member`);
+      }
+      onShown() {
+        log.push(`${this.ctx.route}:shown`);
+      }
+    };
+    const stack = new ScreenStack({ load: async () => Watcher, exit: () => {}, autoReady: true });
+    stack.attach({} as Services);
+    await stack.open('/pages/myCenter/myCenter');
+    await stack.open('/pages/newLogin/newLogin');
+    stack.memberChanged();
+    await stack.replace('/pages/main/main');
+    await stack.open('/pages/news/news');
+    log.length = 0;
+    await stack.back();
+    await stack.back();
+    expect(log).toEqual(['/pages/main/main:shown', '/pages/myCenter/myCenter:member', '/pages/myCenter/myCenter:shown']);
+  });
+});
+
 describe('targets', () => {
   it.each([
     ['./newsDetail?id=3', '/pages/news/news', '/pages/news/newsDetail', { id: '3' }],

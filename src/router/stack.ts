@@ -69,6 +69,7 @@ export interface StackOptions {
 export class ScreenStack {
   readonly entries: StackEntry[] = shallowReactive([]);
   private nextKey = 1;
+  private readonly memberStale = new WeakSet<StackEntry>();
   private queue: Promise<void> = Promise.resolve();
   private services!: Services;
 
@@ -152,6 +153,14 @@ export class ScreenStack {
     });
   }
 
+  /**
+   * The member logged in or out: every screen in the stack now will hear of it when it
+   * next comes back on top (screens opened from now on start with the new member).
+   */
+  memberChanged(): void {
+    for (const entry of this.entries) this.memberStale.add(entry);
+  }
+
   /** True while a screen of the route is in the stack. */
   has(path: string): boolean {
     return this.entries.some((e) => e.route.path === path);
@@ -186,6 +195,7 @@ export class ScreenStack {
       }
       this.deliver(this.entries.pop()!, 'onClosed');
       const top = this.top!;
+      if (this.memberStale.delete(top)) this.deliver(top, 'onMemberChanged');
       this.deliver(top, 'onShown');
       this.options.onChange?.(top, 'back');
     });

@@ -3,7 +3,6 @@ import { codeOf, isOk, recordsOf, type Envelope } from '@/common/request';
 import { failureText } from '@/common/loadState';
 import { locationStale, obtainPosition, LOCATION_SPACE } from '@/common/location';
 import { RECOMMENDED_LIST, recommendedFields } from '@/common/firstFeed';
-import { MemberWatch } from '@/common/account';
 
 const LISTS = ['/app/home/followList', '/app/home/babyShowList', RECOMMENDED_LIST];
 /** How long after the first list the position waits for the first clip at most. */
@@ -34,7 +33,6 @@ export default class Main extends FeedScreen {
 
   /** False until first shown: a home that lies under a linked screen does no work until then. */
   started = false;
-  readonly memberWatch = new MemberWatch();
 
   onOpened(): void {
     this.initPlayer();
@@ -44,7 +42,6 @@ export default class Main extends FeedScreen {
     this.tabBarH = (55 * info.windowWidth) / 375;
     this.popBottom = this.tabBarH;
     this.popH = Math.min(info.windowHeight - (52 * info.windowWidth) / 375, info.windowHeight - this.tabBarH);
-    this.memberWatch.start(this.ctx.events);
   }
 
   /** The feed's own start: the first list, and the position for the recommended one. */
@@ -77,17 +74,17 @@ export default class Main extends FeedScreen {
     this.followKeyboard(this.tabBarH);
   }
 
+  /** Logged in (or out) on a screen above: the followed and children's lists were the old member's. */
+  onMemberChanged(): void {
+    if (!this.started) return;
+    this.pageNo = 1;
+    this.index = 0;
+    this.isSigin = true;
+    this.tabChange(this.tabIndex);
+  }
+
   onShown(): void {
-    if (!this.started) {
-      this.memberWatch.take();
-      this.start();
-    } else if (this.memberWatch.take()) {
-      // Logged in (or out) on a screen above: the followed and children's lists were the old member's.
-      this.pageNo = 1;
-      this.index = 0;
-      this.isSigin = true;
-      this.tabChange(this.tabIndex);
-    }
+    if (!this.started) this.start();
     this.hold.stopTabEvent?.();
     this.hold.stopTabEvent = this.ctx.events.on('tabIndex', (data) => this.onTabEvent(data));
     this.showPlayer();
@@ -100,7 +97,6 @@ export default class Main extends FeedScreen {
   }
 
   onClosed(): void {
-    this.memberWatch.end();
     this.hidePlayer();
     this.dispose();
     this.hideLoading();
@@ -119,7 +115,6 @@ export default class Main extends FeedScreen {
   tabChange(tab: number): void {
     this.tabIndex = tab;
     this.closePopups();
-    this.canLoadNextPage = true;
     this.kebofang = 1;
     this.hasBaby = true;
     if (tab !== 2) this.hideLoading();
@@ -139,6 +134,8 @@ export default class Main extends FeedScreen {
   /** Loads the first page of the current tab. */
   async getVideoData(): Promise<void> {
     const tab = this.tabIndex;
+    // The page asked for: the current one, as a new district asks it again.
+    const asked = this.pageNo;
     const version = this.startList();
     this.feedState.start();
     this.feedState.again = () => this.getVideoData();
@@ -148,7 +145,7 @@ export default class Main extends FeedScreen {
     }
     let res: Envelope | undefined;
     try {
-      res = await this.fetchPage(this.pageNo);
+      res = await this.fetchPage(asked);
     } catch {
       res = undefined;
     }
@@ -166,7 +163,7 @@ export default class Main extends FeedScreen {
     const records = this.prepare(recordsOf(res));
     const code = codeOf(res);
     if (code === 200 && records.length) {
-      this.videoList = records;
+      this.pages.adopt(records, asked);
       this.videoShow = true;
       this.feedState.settle(false);
       this.schedulePlay(500);

@@ -4,7 +4,7 @@ import { codeOf, isOk, listOf, pagesOf } from '@/common/request';
 import { LoadState } from '@/common/loadState';
 import { Paging } from '@/common/paging';
 import { bindQuestion, enrolmentOf, returnTarget } from '@/common/children';
-import { forgetLogin, MemberWatch } from '@/common/account';
+import { forgetLogin } from '@/common/account';
 import type { Member } from '@/store';
 
 export interface GridVideo {
@@ -80,25 +80,21 @@ export default class MyCenter extends Screen {
     return !!this.ctx.platform.storage.get('userToken');
   }
 
-  readonly memberWatch = new MemberWatch();
-
   // Handlers hand their requests back to the stack, which ends them quietly when no answer comes.
   onOpened(): Promise<unknown> | undefined {
     this.windowWidth = this.ctx.platform.system.getInfoSync().windowWidth;
-    this.memberWatch.start(this.ctx.events);
     return this.memberChecks();
   }
 
-  onShown(): Promise<unknown> | undefined {
-    // A log-in (or log-out) while this screen lay below: what it showed was the old member's.
-    const again = this.memberWatch.take() ? this.restartForMember() : undefined;
-    if (this.hasToken()) return Promise.all([again, this.getInfo()]);
+  onShown(): Promise<void> | undefined {
+    if (this.hasToken()) return this.getInfo();
     this.loginShow = true;
-    return again;
+    return undefined;
   }
 
-  onClosed(): void {
-    this.memberWatch.end();
+  /** A log-in (or log-out) while this screen lay below: what it showed was the old member's. */
+  onMemberChanged(): Promise<unknown> | undefined {
+    return this.restartForMember();
   }
 
   /** The checks that depend on the member: enrolments to bind, children, the workbench entry. */

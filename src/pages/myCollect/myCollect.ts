@@ -28,6 +28,11 @@ export default class MyCollect extends Screen {
     return this.list.start();
   }
 
+  /** Another member logged in above: the list was the old member's follows. */
+  onMemberChanged(): Promise<void> {
+    return this.list.start();
+  }
+
   onReachBottom(): Promise<void> {
     return this.list.next();
   }

@@ -1,4 +1,5 @@
 import { Screen } from '@/router/screen';
+import { videoDraftsOf } from '@/common/videoDraft';
 import { forgetLogin } from '@/common/account';
 import { TEXT_SIZES, chooseTextSize, storedTextSize, type TextSizeName } from '@/common/textSize';
 
@@ -98,7 +99,7 @@ export default class SettingCenter extends Screen {
     if (platform.storage.get('userToken')) direct.call('POST', '/app/AppMembers/logout').catch(() => undefined);
     forgetLogin({ store, storage: platform.storage, events: this.ctx.events });
     // A shared phone: the next member must not find this one's unsent videos.
-    void this.ctx.videoDrafts.forgetAll();
+    void videoDraftsOf(this.ctx).forgetAll();
     void nav.relaunch('/pages/main/main');
   }
 }

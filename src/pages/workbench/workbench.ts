@@ -2,7 +2,7 @@ import { Screen } from '@/router/screen';
 import { codeOf, isOk, pagesOf, type Envelope } from '@/common/request';
 import { LoadState } from '@/common/loadState';
 import { Paging } from '@/common/paging';
-import type { KeptDraft } from '@/common/videoDraft';
+import { videoDraftsOf, type KeptDraft } from '@/common/videoDraft';
 import { Busy } from '@/common/busy';
 
 export interface Campus {
@@ -45,6 +45,7 @@ export default class Workbench extends Screen {
   maxLong = 0;
   /** The campus popup layer is open. */
   campusPop = false;
+  readonly busy = new Busy();
   /** The card and the entries: they show what the member is only once both answers came. */
   readonly headState = new LoadState();
   /** The member's own videos; an empty page ends them. */
@@ -63,14 +64,19 @@ export default class Workbench extends Screen {
   get pageNo(): number {
     return this.list.resumeAt;
   }
-  readonly busy = new Busy();
 
   onOpened(): Promise<unknown> {
-    return Promise.all([this.loadHead(), this.list.start()]);
+    // Drafts a reload interrupted come back here, the one screen that shows them.
+    return Promise.all([this.loadHead(), this.list.start(), this.drafter.restore()]);
   }
 
   onReachBottom(): Promise<void> {
     return this.list.next();
+  }
+
+  /** Another member logged in above: the campuses and videos were the old member's. */
+  onMemberChanged(): Promise<unknown> {
+    return Promise.all([this.loadHead(), this.list.start()]);
   }
 
   onPullDownRefresh(): Promise<void> {
@@ -187,22 +193,26 @@ export default class Workbench extends Screen {
     }
   }
 
+  private get drafter() {
+    return videoDraftsOf(this.ctx);
+  }
+
   /** Videos published from here that the server has not accepted yet: on their way, or failed. */
   get drafts(): KeptDraft[] {
-    return this.ctx.videoDrafts.kept;
+    return this.drafter.kept;
   }
 
   /** "重新发布": the kept draft goes again as it was. */
   async resend(id: number): Promise<void> {
-    await this.busy.run(`resend-${id}`, () => this.ctx.videoDrafts.resend(id));
+    await this.busy.run(`resend-${id}`, () => this.drafter.resend(id));
   }
 
   /** "放弃": the draft is gone for good, so the teacher confirms it first. */
   async discard(id: number): Promise<void> {
-    const draft = this.ctx.videoDrafts.find(id);
+    const draft = this.drafter.find(id);
     if (!draft || draft.status === 'sending') return;
     const { confirm } = await this.ctx.platform.ui.modal({ title: '提示', content: '放弃后这个视频不再保留，确定放弃吗？' });
-    if (confirm) this.ctx.videoDrafts.discard(id);
+    if (confirm) this.drafter.discard(id);
   }
 
   openVideo(index: number): void {

@@ -1,3 +1,4 @@
+import { nextTick } from 'vue';
 import { showImagePreview } from 'vant';
 import 'vant/es/image-preview/style';
 import { openLayer } from '@/host/layers';
@@ -12,5 +13,13 @@ export function preview(urls: string[], current: number): void {
     closeable: true,
     closeOnPopstate: false,
     onClose: gone,
+  });
+  // The viewer is a dialog like every layer: named, and focus moves in (and back when it closes).
+  void nextTick(() => {
+    const frame = document.querySelector<HTMLElement>('.van-image-preview');
+    if (!frame) return;
+    frame.setAttribute('aria-label', '图片预览');
+    frame.setAttribute('aria-modal', 'true');
+    frame.focus({ preventScroll: true });
   });
 }

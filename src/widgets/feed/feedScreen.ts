@@ -3,6 +3,7 @@ import { Screen } from '@/router/screen';
 import { codeOf, isOk, recordsOf, type Envelope } from '@/common/request';
 import { getDateDiff } from '@/common/date';
 import { LoadState, failureText } from '@/common/loadState';
+import { Paging } from '@/common/paging';
 import { Busy, LatestWins } from '@/common/busy';
 
 // What the home feed and the two player screens share: the paged list of videos,
@@ -57,13 +58,23 @@ let playerCount = 0;
 const num = (v: unknown): number => (Number.isFinite(Number(v)) ? Number(v) : 0);
 
 export abstract class FeedScreen extends Screen {
-  videoList: VideoRecord[] = [];
   index = 0;
   tabIndex = 2;
-  pageNo = 1;
   pageSize = 6;
-  canLoadNextPage = true;
   loadNextLastNum = 2;
+  /**
+   * The list's pages. The first comes through the screen's own call (with its indicator and
+   * empty states); the next ones, asked as the user nears the end, one at a time, a failed or
+   * empty one asked again on the next arrival.
+   */
+  readonly pages = new Paging<VideoRecord>({
+    fetch: (pageNo) => this.live.fetchPage(pageNo),
+    take: (res) => this.prepare(recordsOf(res)),
+    hasMore: () => true,
+    emptyAskedAgain: true,
+  });
+  /** Pages fetched together for a jump into the list are on their way. */
+  jumping = false;
   kebofang = 1;
   appear: Direction = '';
   windowWidth = 375;
@@ -110,6 +121,28 @@ export abstract class FeedScreen extends Screen {
   /** What the action column shows for a record. */
   abstract shows(rec: VideoRecord): ActionShows;
 
+  get videoList(): VideoRecord[] {
+    return this.pages.records;
+  }
+
+  set videoList(list: VideoRecord[]) {
+    this.pages.records = list;
+  }
+
+  /** The last page taken into the list (1 before any). */
+  get pageNo(): number {
+    return Math.max(1, this.pages.pageNo);
+  }
+
+  set pageNo(n: number) {
+    this.pages.pageNo = n;
+  }
+
+  /** No page is on its way. */
+  get canLoadNextPage(): boolean {
+    return !this.pages.busy && !this.jumping;
+  }
+
   get current(): VideoRecord | undefined {
     return this.videoList[this.index];
   }
@@ -145,8 +178,8 @@ export abstract class FeedScreen extends Screen {
   /** Starts a new list: older answers will be dropped, and the list shows its first page. */
   protected startList(): number {
     this.listVersion += 1;
-    this.videoList = [];
-    this.canLoadNextPage = true;
+    this.pages.reset();
+    this.jumping = false;
     return this.listVersion;
   }
 
@@ -240,23 +273,12 @@ export abstract class FeedScreen extends Screen {
   protected afterNextPage(): void {}
 
   async pushVideoList(): Promise<void> {
-    if (this.index <= 0) return;
+    if (this.index <= 0 || !this.canLoadNextPage) return;
     const version = this.listVersion;
-    this.canLoadNextPage = false;
-    this.pageNo += 1;
-    let res: Envelope | undefined;
-    try {
-      res = await this.fetchPage(this.pageNo);
-    } catch {
-      res = undefined;
-    }
-    if (version !== this.listVersion) return;
-    const records = res ? this.prepare(recordsOf(res)) : [];
-    // A failed or empty page gives its number back, so the next arrival asks again.
-    if (records.length) this.videoList.push(...records);
-    else this.pageNo -= 1;
-    this.canLoadNextPage = true;
-    if (res) this.afterNextPage();
+    await this.pages.next();
+    if (version !== this.listVersion || this.pages.busy) return;
+    // A page without an answer is asked again by the next arrival; an answer is applied, empty or not.
+    if (this.pages.answered) this.afterNextPage();
   }
 
   /** Shows `page` at once (the player's jump to the tapped video). */

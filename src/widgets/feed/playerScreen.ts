@@ -23,7 +23,6 @@ export abstract class PlayerScreen extends FeedScreen {
     this.tabIndex = this.type;
     const index = Number.parseInt(String(query.index ?? '0'), 10);
     this.index = Number.isFinite(index) && index > 0 ? index : 0;
-    this.pageNo = 1;
     if (!this.ctx.platform.storage.get('userToken')) {
       this.closePopups();
       this.feedState.settle(true);
@@ -72,7 +71,7 @@ export abstract class PlayerScreen extends FeedScreen {
     if (codeOf(res) !== 200) return this.feedState.fail(failureText(res));
     this.feedState.settle(!records.length);
     if (!records.length) return;
-    this.videoList = records;
+    this.pages.adopt(records, 1);
     if (this.videoList.length <= this.index) await this.fetchUntilIndex(version);
     if (version !== this.listVersion || !this.videoList.length) return;
     this.showTapped();
@@ -86,16 +85,19 @@ export abstract class PlayerScreen extends FeedScreen {
   protected async fetchUntilIndex(version: number): Promise<void> {
     const lastPage = Math.floor(this.index / this.pageSize) + 1;
     const pages = Array.from({ length: lastPage - 1 }, (_, i) => i + 2);
-    this.canLoadNextPage = false;
+    this.jumping = true;
     const answers = await Promise.all(pages.map((p) => this.fetchPage(p).catch(() => undefined)));
     if (version !== this.listVersion) return;
+    const taken = [...this.videoList];
+    let last = 1;
     for (const [i, res] of answers.entries()) {
       const records = res ? this.prepare(recordsOf(res)) : [];
       if (!records.length) break;
-      this.videoList.push(...records);
-      this.pageNo = pages[i];
+      taken.push(...records);
+      last = pages[i];
     }
-    this.canLoadNextPage = true;
+    this.pages.adopt(taken, last);
+    this.jumping = false;
     if (this.index >= this.videoList.length) this.index = this.videoList.length - 1;
   }
 

@@ -1,5 +1,6 @@
 import { Screen } from '@/router/screen';
-import type { Envelope } from '@/common/request';
+import { pagesOf } from '@/common/request';
+import { Paging } from '@/common/paging';
 
 export interface Student {
   id: string | number;
@@ -11,19 +12,40 @@ export interface Student {
 export default class ChosePeople extends Screen {
   customBarH = 0;
   tabIndex = 0;
-  list: Student[] = [];
-  pageNo = 1;
   pageSize = 20;
   inputVal = '';
+  /** The name searched for; its next pages are of the same search. */
+  searched = '';
+  readonly students = new Paging<Student>({
+    fetch: (pageNo, pageSize) =>
+      this.ctx.merequest.axiosToken('GET', '/app/AppWorkbench/getStudentList', this.searched ? { pageNo, pageSize, name: this.searched } : { pageNo, pageSize }),
+    pageSize: 20,
+    take: (res) => {
+      const records = res?.result && typeof res.result === 'object' ? (res.result as { records?: unknown }).records : undefined;
+      return (Array.isArray(records) ? records : [])
+        .filter((r): r is Record<string, unknown> => !!r && typeof r === 'object')
+        .map((r) => ({ ...r, id: r.id as string | number, name: r.name as string | undefined, isSelect: false }));
+    },
+    hasMore: (res, pageNo, took) => took.length > 0 && pageNo < pagesOf(res, Infinity),
+    // The list shows only under "部分可见"; hidden, it has no screen to fill.
+    fills: () => (this.tabIndex === 1 ? this.ctx.page.contentFillsScreen() : Promise.resolve(true)),
+  });
+
+  get list(): Student[] {
+    return this.students.records;
+  }
+
+  get pageNo(): number {
+    return this.students.pageNo;
+  }
 
   onOpened(): Promise<void> {
     this.customBarH = this.ctx.metrics.customBar;
-    return this.load({ pageNo: this.pageNo, pageSize: this.pageSize }, 'replace');
+    return this.students.start();
   }
 
   onReachBottom(): Promise<void> {
-    this.pageNo += 1;
-    return this.load({ pageNo: this.pageNo, pageSize: this.pageSize }, 'append');
+    return this.students.next();
   }
 
   setTab(i: number): void {
@@ -39,7 +61,8 @@ export default class ChosePeople extends Screen {
       this.ctx.checks.isFail('请输入姓名');
       return Promise.resolve();
     }
-    return this.load({ pageNo: 1, pageSize: this.pageSize, name: this.inputVal }, 'replace');
+    this.searched = this.inputVal;
+    return this.students.start();
   }
 
   toggle(student: Student): void {
@@ -64,17 +87,5 @@ export default class ChosePeople extends Screen {
 
   goBack(): void {
     void this.ctx.nav.back();
-  }
-
-  private async load(fields: Record<string, unknown>, how: 'replace' | 'append'): Promise<void> {
-    const res: Envelope<{ records?: unknown }> = await this.ctx.merequest.axiosToken('GET', '/app/AppWorkbench/getStudentList', fields);
-    // Records are taken as they come; an answer without them leaves the list alone.
-    const records = res?.result && typeof res.result === 'object' ? res.result.records : undefined;
-    if (!Array.isArray(records)) return;
-    const students = records
-      .filter((r): r is Record<string, unknown> => !!r && typeof r === 'object')
-      .map((r) => ({ ...r, id: r.id as string | number, name: r.name as string | undefined, isSelect: false }));
-    if (how === 'replace') this.list = students;
-    else this.list.push(...students);
   }
 }

@@ -3,6 +3,7 @@ import { startApp, type TestApp } from '../../../../../test/harness';
 import type VideoUp from './videoUp';
 import type ChosePeople from '../chosePeople/chosePeople';
 import type Workbench from '../../workbench';
+import { videoDraftsOf } from '@/common/videoDraft';
 
 const WORKBENCH = '/pages/workbench/workbench';
 const PUBLISH = '/pages/workbench/video/videoUp/videoUp';
@@ -63,6 +64,21 @@ describe('people chooser', () => {
     await c.search();
     expect(app.fake.sent('/app/AppWorkbench/getStudentList').at(-1)!.data).toEqual({ pageNo: 1, pageSize: 20, name: '小雨' });
     expect(c.list).toEqual([{ id: 9, name: '小雨', isSelect: false }]);
+  });
+
+  it('the next page of a search is of the same search', async () => {
+    const { app, up } = await publishScreen();
+    up.choosePeople();
+    await app.settle();
+    const c = app.top<ChosePeople>();
+    c.setTab(1);
+    c.setInput('小雨');
+    await c.search();
+    await app.fire('onReachBottom');
+    expect(app.fake.sent('/app/AppWorkbench/getStudentList').slice(-2).map((r) => r.data)).toEqual([
+      { pageNo: 1, pageSize: 20, name: '小雨' },
+      { pageNo: 2, pageSize: 20, name: '小雨' },
+    ]);
   });
 
   it('an answer without records leaves the list as it was', async () => {
@@ -323,7 +339,7 @@ describe('publish screen: the draft beyond a reload', () => {
     expect(app.fake.keptStore.size).toBe(1);
     await end(app);
     await app.settle();
-    expect(app.videoDrafts.kept).toEqual([]);
+    expect(videoDraftsOf(app).kept).toEqual([]);
     expect(app.fake.keptStore.size).toBe(0);
     const again = await reload(app);
     expect(again.top<Workbench>().drafts).toEqual([]);

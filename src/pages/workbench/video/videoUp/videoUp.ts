@@ -1,7 +1,7 @@
 import { Screen } from '@/router/screen';
 import { Busy } from '@/common/busy';
 import type { Query } from '@/router/query';
-import { uploadFields } from '@/common/videoDraft';
+import { uploadFields, videoDraftsOf } from '@/common/videoDraft';
 
 export interface ChosenStudent {
   id: string | number;
@@ -104,7 +104,7 @@ export default class VideoUp extends Screen {
     // The user waits on the workbench home while the upload runs; the draft stays kept
     // there until the server accepted it, so a failed upload loses nothing.
     void this.ctx.nav.back();
-    const accepted = await this.ctx.videoDrafts.publish({ videoSrc, userBelong, title, choseMsg, gkOrBF, selectedId });
+    const accepted = await videoDraftsOf(this.ctx).publish({ videoSrc, userBelong, title, choseMsg, gkOrBF, selectedId });
     this.canSub = true;
     // Should this screen still be on top, it goes; a navigation of a screen no longer on top is dropped.
     if (accepted) setTimeout(() => void this.ctx.nav.back(), 1000);
