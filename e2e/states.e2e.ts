@@ -164,12 +164,11 @@ describe('loading and failure, screen by screen', () => {
     const held = new Promise<void>((resolve) => (release = resolve));
     await page.route(/\/api\/app\/(baby\/queryBabyList|AppMembers\/queryDetails)/, async (route) => {
       await held;
-      await route.continue();
+      await route.continue().catch(() => {});
     });
-    await page.goto(j.origin);
-    await page.evaluate((t) => localStorage.setItem('userToken', t), token);
+    // Logged in from the first moment, as a member who opens the app.
+    await j.context.addInitScript((t) => localStorage.setItem('userToken', t), token);
     await page.goto(`${j.origin}/#/pages/myCenter/myCenter`);
-    await page.reload(); // the app reads the stored token as it starts
     const me = screen(page, '/pages/myCenter/myCenter');
     await me.getByRole('status', { name: '加载中' }).first().waitFor();
     expect(await me.getByText('您的宝贝尚未关联相关机构').count()).toBe(0);

@@ -137,6 +137,11 @@ function describe(frame: HTMLElement, value: DrawnLayer): void {
   frame.setAttribute('aria-modal', 'true');
   if (value.label && !frame.hasAttribute('aria-labelledby')) frame.setAttribute('aria-label', value.label);
   if (!frame.hasAttribute('tabindex')) frame.setAttribute('tabindex', '-1');
+  // A popup library's mask that closes on a tap is a button: it says what it does.
+  const mask = frame.previousElementSibling;
+  if (mask?.classList.contains('van-overlay') && mask.getAttribute('role') === 'button' && !mask.hasAttribute('aria-label')) {
+    mask.setAttribute('aria-label', '关闭');
+  }
 }
 
 function giveBack(opener: Element | null): void {
