@@ -5,11 +5,16 @@ import { fileURLToPath, URL } from 'node:url';
 import { runtimeCaching } from './src/platform/web/offline/workerRules';
 import { precompress } from './scripts/precompress';
 import { localFonts } from './scripts/localFonts';
+import { bootScript, preloadEntryScreen } from './scripts/preloadEntryScreen';
 
 export default defineConfig({
   plugins: [
     vue(),
     localFonts(),
+    // The home feed opens first: its code comes with the entry script.
+    preloadEntryScreen(['/src/pages/main/main.ts', '/src/pages/main/main.vue']),
+    // ...and its first list is asked for while they load.
+    bootScript('src/boot.ts'),
     VitePWA({
       // The app registers the worker from its own module (no inline script).
       injectRegister: false,

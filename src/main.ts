@@ -1,3 +1,9 @@
+// First, so that the boot script's request is the same module the app's http takes it from.
+import './boot';
+// The home feed opens first: its code is part of the entry script rather than more files
+// to wait for (a phone's link allows only a few requests at a time).
+import './pages/main/main';
+import './pages/main/main.vue';
 import { createApp, reactive } from 'vue';
 import App from './App.vue';
 import './styles/base.css';

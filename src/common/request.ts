@@ -165,6 +165,11 @@ export class MeRequest {
   }
 }
 
+/** The headers of a direct call: the token is sent even when empty. */
+export function directHeader(token: string): Record<string, string> {
+  return { 'content-type': JSON_TYPE, 'X-Access-Token': token };
+}
+
 /**
  * Direct calls as the feed screens make them: the token header is sent even when
  * empty, and every answer is delivered as it came (code 400 included); the caller
@@ -183,7 +188,7 @@ export class DirectRequest {
       url: apiAddress(this.deps.config, path),
       method: method.toUpperCase() === 'POST' ? 'POST' : 'GET',
       data,
-      header: { 'content-type': JSON_TYPE, 'X-Access-Token': this.deps.storage.get('userToken') },
+      header: directHeader(this.deps.storage.get('userToken')),
       timeout: this.deps.config.timeout,
     });
     return envelope(res) as Envelope<T>;

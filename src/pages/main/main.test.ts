@@ -132,8 +132,12 @@ describe('home feed playback', () => {
 });
 
 describe('home feed tabs and the Location cache', () => {
-  it('first launch with an empty cache asks with empty names, then again for the new district', async () => {
+  it('first launch with an empty cache asks with empty names, then, once the first clip plays, again for the new district', async () => {
     const app = await startApp((fake) => fake.respond(LIST, pagedList(6)));
+    await app.settle();
+    // The position waits for the first clip, off the launch's network.
+    expect(app.fake.callsOf('location', 'getPosition')).toHaveLength(0);
+    app.top<Main>().onTimeUpdate(0.3, 10);
     await app.settle();
     const sent = app.fake.sent(LIST).map((r) => [r.data?.cityName, r.data?.districtName]);
     expect(sent).toEqual([
@@ -156,9 +160,31 @@ describe('home feed tabs and the Location cache', () => {
       if (at !== undefined) fake.store.set('locationTime', String(NOW - at));
     });
     await app.settle();
+    app.top<Main>().onTimeUpdate(0.3, 10);
+    app.top<Main>().onTimeUpdate(0.6, 10);
+    await app.settle();
     expect(app.fake.callsOf('location', 'getPosition')).toHaveLength(times);
     // The same district as before: no second list.
     expect(app.fake.sent(LIST)).toHaveLength(1);
+  });
+
+  it.each([
+    ['an empty first list', { code: 200, success: true, result: { records: [], pages: 0 } }, 0],
+    ['a refused first list', { code: 500, success: false, message: '出错了' }, 0],
+    ['no answer', 'fail', 0],
+    ['a list whose clip never starts', pagedList(6), 5000],
+  ])('after %s the position is looked up %s ms later without a clip playing', async (_label, answer, after) => {
+    const app = await startApp((fake) =>
+      fake.respond(LIST, (req: PendingRequest) => (answer === 'fail' ? void req.fail() : typeof answer === 'function' ? (answer as (r: PendingRequest) => unknown)(req) : answer)),
+    );
+    await app.settle();
+    if (after) {
+      await vi.advanceTimersByTimeAsync(after - 100);
+      expect(app.fake.callsOf('location', 'getPosition')).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    await app.settle();
+    expect(app.fake.callsOf('location', 'getPosition')).toHaveLength(1);
   });
 
   it('a failed position shows its notice once until a position is obtained', async () => {

@@ -1,9 +1,12 @@
 import { FeedScreen, type ActionShows } from '@/widgets/feed/feedScreen';
 import { codeOf, isOk, recordsOf, type Envelope } from '@/common/request';
 import { failureText } from '@/common/loadState';
-import { locationStale, obtainPosition, readLocationCache, LOCATION_SPACE } from '@/common/location';
+import { locationStale, obtainPosition, LOCATION_SPACE } from '@/common/location';
+import { RECOMMENDED_LIST, recommendedFields } from '@/common/firstFeed';
 
-const LISTS = ['/app/home/followList', '/app/home/babyShowList', '/app/home/recommendedList'];
+const LISTS = ['/app/home/followList', '/app/home/babyShowList', RECOMMENDED_LIST];
+/** How long after the first list the position waits for the first clip at most. */
+const LOCATE_AT_LATEST = 5000;
 
 /** The home feed: three tabs of videos, paged one video per page. */
 export default class Main extends FeedScreen {
@@ -19,12 +22,7 @@ export default class Main extends FeedScreen {
   loadingFor = 0;
 
   listRequest(pageNo: number) {
-    const fields: Record<string, unknown> = { pageNo, pageSize: this.pageSize };
-    if (this.tabIndex === 2) {
-      const cache = readLocationCache(this.ctx.platform.storage);
-      fields.cityName = cache.cityName;
-      fields.districtName = cache.districtName;
-    }
+    const fields = this.tabIndex === 2 ? recommendedFields(this.ctx.platform.storage, pageNo, this.pageSize) : { pageNo, pageSize: this.pageSize };
     return { path: LISTS[this.tabIndex] ?? LISTS[2], fields };
   }
 
@@ -51,7 +49,25 @@ export default class Main extends FeedScreen {
     this.started = true;
     // The tab change runs once for tab 2 as the feed starts.
     this.tabChange(2);
-    if (this.tabIndex === 2 && locationStale(this.ctx.platform.storage, Date.now(), this.locationSpace)) void this.getlocation();
+    if (this.tabIndex === 2 && locationStale(this.ctx.platform.storage, Date.now(), this.locationSpace)) this.locateAfterFirstClip = true;
+  }
+
+  /**
+   * The position is looked up once the first clip plays (or the first list shows none):
+   * its district table and a second list would otherwise compete with the first cover
+   * and clip on a slow network.
+   */
+  locateAfterFirstClip = false;
+
+  private locateNow(): void {
+    if (!this.locateAfterFirstClip) return;
+    this.locateAfterFirstClip = false;
+    void this.getlocation();
+  }
+
+  onTimeUpdate(currentTime: number, duration: number): void {
+    super.onTimeUpdate(currentTime, duration);
+    if (currentTime > 0) this.locateNow();
   }
 
   onReady(): void {
@@ -137,6 +153,7 @@ export default class Main extends FeedScreen {
     if (this.loadingFor === version) this.hideLoading();
     // An answer for a list the user has left is dropped.
     if (version !== this.listVersion) return;
+    if (!res || codeOf(res) !== 200 || !recordsOf(res).length) this.locateNow();
     if (!res) {
       // No answer: the black page says so, in white, with "重试".
       this.videoShow = true;
@@ -150,6 +167,8 @@ export default class Main extends FeedScreen {
       this.videoShow = true;
       this.feedState.settle(false);
       this.schedulePlay(500);
+      // A clip that cannot start (autoplay refused, no network for video) still lets the position come.
+      if (this.locateAfterFirstClip) setTimeout(() => this.locateNow(), LOCATE_AT_LATEST);
     } else if (code === 200) {
       this.videoShow = false;
       this.feedState.settle(true);

@@ -1,13 +1,11 @@
 import { uploadTimeout, type Http, type HttpRequest, type HttpResponse, type UploadRequest, type UploadResponse } from '@/platform';
 import { config } from '@/config';
 import { storedAtOf } from './offline/storedAnswers';
+import { getAddress, takeEarly } from './early';
 
-function queryString(data: Record<string, unknown> | undefined): string {
-  if (!data) return '';
-  const pairs = Object.entries(data)
-    .filter(([, v]) => v !== undefined && v !== null)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(typeof v === 'object' ? JSON.stringify(v) : String(v))}`);
-  return pairs.join('&');
+/** Rejects when the request's time is up (an early request was not started with its signal). */
+function aborted(signal: AbortSignal): Promise<never> {
+  return new Promise((_, reject) => signal.addEventListener('abort', () => reject(new Error('timeout')), { once: true }));
 }
 
 async function parseBody(res: Response): Promise<unknown> {
@@ -25,14 +23,12 @@ export const http: Http = {
     const timer = setTimeout(() => controller.abort(), req.timeout ?? config.timeout);
     let url = req.url;
     const init: RequestInit = { method: req.method, headers: req.header, signal: controller.signal };
-    if (req.method === 'GET') {
-      const qs = queryString(req.data);
-      if (qs) url += (url.includes('?') ? '&' : '?') + qs;
-    } else {
-      init.body = JSON.stringify(req.data ?? {});
-    }
+    if (req.method === 'GET') url = getAddress(url, req.data);
+    else init.body = JSON.stringify(req.data ?? {});
+    // The same request started by the boot script is already on its way.
+    const early = req.method === 'GET' ? takeEarly(url, req.header) : undefined;
     try {
-      const res = await fetch(url, init);
+      const res = await (early ? Promise.race([early, aborted(controller.signal)]) : fetch(url, init));
       const header: Record<string, string> = {};
       res.headers.forEach((v, k) => (header[k] = v));
       const data = (await parseBody(res)) as T;
