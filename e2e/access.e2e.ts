@@ -303,3 +303,48 @@ describe('text size', () => {
     await expect.poll(() => px(row)).toBeCloseTo(before[0], 1);
   });
 });
+
+describe('the feed by keyboard', () => {
+  it('arrow keys and PageDown move between videos, only the current one is exposed, Space pauses; with reduced motion the snap is instant', async () => {
+    const page = await begin('guest');
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    const feed = screen(page, '/pages/main/main');
+    const current = () => feed.locator('.slide:not([inert])');
+    await current().locator('.cover').waitFor();
+    await page.waitForTimeout(800);
+    expect(await feed.locator('.slide:not([inert])').count()).toBe(1);
+    expect(await current().getAttribute('data-page')).toBe('0');
+    // Only the current video's controls can be reached: Tab never lands on another video's.
+    await current().locator('.hover').focus();
+    const reached: string[] = [];
+    for (let k = 0; k < 12; k++) {
+      await page.keyboard.press('Tab');
+      reached.push(await page.evaluate(() => document.activeElement?.closest('.slide')?.getAttribute('data-page') ?? 'outside'));
+    }
+    expect(reached.filter((p) => p !== '0' && p !== 'outside')).toEqual([]);
+    expect(reached).toContain('0');
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => current().getAttribute('data-page')).toBe('1');
+    expect(await feed.locator('.track').evaluate((el) => (el as HTMLElement).style.transition)).toMatch(/^none/);
+    await page.keyboard.press('PageDown');
+    await expect.poll(() => current().getAttribute('data-page')).toBe('2');
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(() => current().getAttribute('data-page')).toBe('1');
+
+    // The play/pause layer is a button; Space pauses and plays again.
+    const layer = current().locator('.hover');
+    await expect.poll(() => layer.getAttribute('aria-label')).toMatch(/^暂停：/);
+    await page.keyboard.press(' ');
+    await expect.poll(() => layer.getAttribute('aria-label')).toMatch(/^播放：/);
+    await page.keyboard.press(' ');
+    await expect.poll(() => layer.getAttribute('aria-label')).toMatch(/^暂停：/);
+
+    // From a focused control, the keys move on and focus follows to the new video.
+    await current().getByRole('button', { name: /^评论，/ }).focus();
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => current().getAttribute('data-page')).toBe('2');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('.slide')?.getAttribute('data-page'))).toBe('2');
+  });
+});
