@@ -246,8 +246,33 @@ function textsPastTheEdge(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * Controls of the top screen (and of an open popup) whose hit area, drawing or enlarged
+ * area around it, is smaller than 44 × 44 px. Lesson blocks are drawn to their lesson's
+ * length, and text fields span their row, so neither is counted.
+ */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const controls = 'button, a[href], [role=button], [role=link], [role=tab], [role=radio], [role=checkbox], select, [tabindex="0"]';
+    const scopes = [document.querySelector('section.screen.active')!, ...document.querySelectorAll('.van-popup, [aria-modal="true"]')];
+    const out = new Set<string>();
+    for (const scope of scopes) {
+      for (const el of scope.querySelectorAll<HTMLElement>(controls)) {
+        const r = el.getBoundingClientRect();
+        if (!r.width || !r.height || el.closest('[inert]') || el.matches('.block, .van-overlay') || getComputedStyle(el).visibility === 'hidden') continue;
+        const after = getComputedStyle(el, '::after');
+        const grown = after.content !== 'none' && after.position === 'absolute';
+        const w = Math.max(r.width, grown ? parseFloat(after.width) || 0 : 0);
+        const h = Math.max(r.height, grown ? parseFloat(after.height) || 0 : 0);
+        if (w < 43.5 || h < 43.5) out.add(`${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 16) || el.className} ${Math.round(w)}×${Math.round(h)}`);
+      }
+    }
+    return [...out];
+  });
+}
+
 describe.each(['guest', 'parent', 'teacher'] as const)('as %s', (role) => {
-  it('axe-core finds nothing serious or critical on any screen', { timeout: 300_000 }, async () => {
+  it('axe-core finds nothing serious or critical on any screen, and every control is a fingertip wide', { timeout: 300_000 }, async () => {
     const page = await begin(role);
     const findings: Finding[] = [];
     for (const stop of STOPS[role]) {
@@ -259,6 +284,8 @@ describe.each(['guest', 'parent', 'teacher'] as const)('as %s', (role) => {
         continue;
       }
       findings.push(...(await axeFindings(page, stop.name)));
+      const small = await smallTargets(page);
+      if (small.length) findings.push({ stop: stop.name, rule: 'tap target under 44 × 44 px', impact: 'serious', nodes: small });
     }
     expect(findings).toEqual([]);
   });
