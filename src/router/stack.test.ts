@@ -256,7 +256,6 @@ describe('targets', () => {
 
 describe('whether a screen is filled', () => {
   it('asked before the view layer drew the screen, waits for it and takes its answer', async () => {
-    let fills: (() => Promise<boolean>) | undefined;
     class Asker extends Screen {
       answer: boolean | undefined;
       onOpened() {
@@ -269,8 +268,7 @@ describe('whether a screen is filled', () => {
     const entry = stack.top!;
     await Promise.resolve();
     expect((entry.screen as Asker).answer).toBeUndefined();
-    fills = async () => false;
-    stack.attachHost(entry, { contentFillsScreen: fills });
+    stack.attachHost(entry, { contentFillsScreen: async () => false });
     await new Promise((r) => setTimeout(r, 0));
     expect((entry.screen as Asker).answer).toBe(false);
   });
