@@ -63,7 +63,7 @@ describe('home feed', () => {
     await page.waitForTimeout(800);
     // The first tap right after a swipe must reach the page's controls.
     await swipeUp(page);
-    const like = feed.locator('.slide[data-page="1"]').getByLabel('点赞');
+    const like = feed.locator('.slide[data-page="1"]').getByRole('button', { name: /^点赞，\d+$/ });
     await like.tap();
     await page.getByText('您还未登录账号，是否前去登录').waitFor();
     await j.shot('feed-03-login-prompt');
@@ -76,12 +76,14 @@ describe('home feed', () => {
     const count = page0.locator('.actions .act').first().locator('.num');
     const before = Number(await count.textContent());
     // The demo member may already like this clip: then the tap takes the like back.
-    const wasLiked = (await page0.getByLabel('取消点赞').count()) > 0;
-    await page0.locator('.actions .act').first().tap();
+    const likeButton = page0.getByRole('button', { name: /^点赞，\d+$/ });
+    const wasLiked = (await likeButton.getAttribute('aria-pressed')) === 'true';
+    await likeButton.tap();
     await expect.poll(async () => Number(await count.textContent())).toBe(before + (wasLiked ? -1 : 1));
-    await page0.getByLabel(wasLiked ? '点赞' : '取消点赞', { exact: true }).waitFor();
+    // The name carries the new count; the pressed state says whether it is liked.
+    await page0.getByRole('button', { name: `点赞，${before + (wasLiked ? -1 : 1)}`, pressed: !wasLiked }).waitFor();
 
-    await page0.getByLabel('评论').tap();
+    await page0.getByRole('button', { name: /^评论，\d+$/ }).tap();
     const layer = page.getByRole('dialog', { name: '全部评论' });
     await layer.waitFor();
     const text = `浏览器里的评论 ${Date.now()}`;

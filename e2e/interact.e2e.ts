@@ -72,6 +72,32 @@ describe('the back key closes the topmost layer', () => {
   });
 });
 
+describe('one log-in screen', () => {
+  it('a refused token on My Center (four calls at once) opens one log-in screen; after logging in My Center shows the member', async () => {
+    j = await startJourney();
+    const { page } = j;
+    await page.goto(j.origin);
+    await page.evaluate(() => localStorage.setItem('userToken', 'expired-token'));
+    await page.reload();
+    await page.locator('.tab-bar').getByText('我的').tap();
+    const login = screen(page, '/pages/newLogin/newLogin');
+    await login.waitFor();
+    await page.waitForTimeout(500);
+    expect(await routes(page)).toEqual(['/pages/myCenter/myCenter', '/pages/newLogin/newLogin']);
+
+    await login.locator('input[type=tel]').fill('13800138000');
+    await login.locator('input[type=password]').fill(process.env.DEMO_PASSWORD ?? '123456');
+    await login.getByRole('button', { name: '登录', exact: true }).tap();
+    await screen(page, '/pages/main/main').waitFor();
+    await page.goBack();
+    const me = screen(page, '/pages/myCenter/myCenter');
+    await me.locator('.nickname', { hasText: '乐乐妈妈' }).waitFor();
+    // What depends on the member came again: the enrolment waiting to be bound is offered.
+    await page.getByRole('dialog').filter({ hasText: '是否绑定该学校' }).waitFor();
+    await j.shot('interact-07-my-center-after-login');
+  });
+});
+
 describe('one send at a time', () => {
   it('a double tap on 登录 with a slow server sends one log-in, and the button shows it is busy', async () => {
     j = await startJourney();

@@ -10,6 +10,7 @@ import './styles/base.css';
 import { launch, launchTargets } from './app';
 import { webPlatform } from './platform/web';
 import { visibleHeight } from './platform/web/system';
+import { amendLibraryMarkup } from './host/libraryMarkup';
 import { routeFromAddress, savedStack, saveStack, syncHistory } from './router/history';
 import type { StackEntry } from './router/stack';
 import { startServiceWorker } from './platform/web/offline/serviceWorker';
@@ -79,6 +80,7 @@ window.addEventListener('unhandledrejection', (event) => {
 
 document.addEventListener('visibilitychange', () => core.stack.appVisibility(document.visibilityState === 'visible'));
 
+amendLibraryMarkup();
 createApp(App, { stack: core.stack, lastKind }).mount('#app');
 
 startServiceWorker();

@@ -35,6 +35,11 @@ export function handOffEntry(storage: Storage, entry: Advert): void {
 export function takeEntry(storage: Storage): Advert {
   const raw = storage.get('teacher');
   storage.remove('teacher');
+  return readEntry(raw);
+}
+
+/** An entry as JSON text (the hand-off, or the detail screen's own address after a reload). */
+export function readEntry(raw: string | undefined): Advert {
   if (!raw) return {};
   try {
     const entry = JSON.parse(raw) as unknown;

@@ -253,3 +253,23 @@ describe('targets', () => {
     expect(parseQuery(target.split('?')[1])).toEqual({ a: 'x&y', b: '2' });
   });
 });
+
+describe('whether a screen is filled', () => {
+  it('asked before the view layer drew the screen, waits for it and takes its answer', async () => {
+    class Asker extends Screen {
+      answer: boolean | undefined;
+      onOpened() {
+        void this.ctx.page.contentFillsScreen().then((a) => (this.answer = a));
+      }
+    }
+    const stack = new ScreenStack({ load: async () => Asker, exit: () => {} });
+    stack.attach({} as Services);
+    await stack.open('/pages/myCollect/myCollect');
+    const entry = stack.top!;
+    await Promise.resolve();
+    expect((entry.screen as Asker).answer).toBeUndefined();
+    stack.attachHost(entry, { contentFillsScreen: async () => false });
+    await new Promise((r) => setTimeout(r, 0));
+    expect((entry.screen as Asker).answer).toBe(false);
+  });
+});

@@ -256,6 +256,20 @@ export class ScreenStack {
   /** The view layer that draws the screen offers its measurements. */
   attachHost(entry: StackEntry, host: ScreenHost): void {
     Object.assign(entry.host, host);
+    const waiting = this.hostWaiters.get(entry);
+    this.hostWaiters.delete(entry);
+    for (const resume of waiting ?? []) resume();
+  }
+
+  /** Measurements asked before the view layer drew the screen wait for it. */
+  private readonly hostWaiters = new WeakMap<StackEntry, Array<() => void>>();
+
+  private async measureFill(entry: StackEntry): Promise<boolean> {
+    if (!entry.host.contentFillsScreen && !this.options.contentFillsScreen && !this.options.autoReady) {
+      await new Promise<void>((resume) => this.hostWaiters.set(entry, [...(this.hostWaiters.get(entry) ?? []), resume]));
+    }
+    if (entry.host.contentFillsScreen) return entry.host.contentFillsScreen();
+    return this.options.contentFillsScreen ? this.options.contentFillsScreen(entry) : true;
   }
 
   /** The host performed the scroll the screen asked for. */
@@ -350,11 +364,7 @@ export class ScreenStack {
           }
           if (this.entries.includes(entry)) this.options.onAddress?.(entry);
         },
-        contentFillsScreen: () => {
-          const entry = own.entry!;
-          const measure = entry.host.contentFillsScreen ?? (this.options.contentFillsScreen && (() => this.options.contentFillsScreen!(entry)));
-          return measure ? measure() : Promise.resolve(true);
-        },
+        contentFillsScreen: () => this.measureFill(own.entry!),
       },
     };
     const screen = reactive(new (Logic ?? PlainScreen)(ctx)) as Screen;

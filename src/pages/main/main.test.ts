@@ -226,6 +226,24 @@ describe('home feed tabs and the Location cache', () => {
     expect(app.routes().at(-1)).toBe('/pages/addBaby/addBaby');
   });
 
+  it.each([
+    { tab: 0, kind: 'a refusal', path: '/app/home/followList', answer: { code: 500, success: false, message: '服务繁忙' }, phase: 'failed', message: '服务繁忙' },
+    { tab: 1, kind: 'an error page', path: '/app/home/babyShowList', answer: '<html>502</html>', phase: 'failed', message: '网络不给力，请检查网络后重试' },
+    { tab: 0, kind: 'no videos', path: '/app/home/followList', answer: { code: 200, success: true, result: { records: [] } }, phase: 'empty', message: '' },
+  ])('tab $tab after $kind: $phase, never the other state', async ({ tab, path, answer, phase, message }) => {
+    const { app, feed } = await home((fake) => {
+      fake.store.set('userToken', 't');
+      fake.respond(LIST, pagedList(6));
+      fake.respond(path, answer);
+      fake.respond('/app/baby/queryBabyList', { code: 200, success: true, result: [{ id: 1 }] });
+    });
+    app.events.emit('tabIndex', { tabIndex: tab });
+    await app.settle();
+    expect(feed.feedState).toMatchObject({ phase, message });
+    // A refusal is not a tab without videos, and an empty tab is not a failure.
+    expect(feed.emptyState === null).toBe(phase === 'failed');
+  });
+
   it('drops a first page that arrives after the user changed tabs, and hides the loading indicator on failure', async () => {
     const { app, feed } = await home((fake) => {
       fake.store.set('userToken', 't');

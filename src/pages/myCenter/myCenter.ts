@@ -10,6 +10,8 @@ import type { Member } from '@/store';
 export interface GridVideo {
   id?: string | number;
   coverUrl?: string;
+  /** The video's title: its name for screen readers. */
+  title?: string;
   likeNum?: number | string;
   [field: string]: unknown;
 }

@@ -27,6 +27,8 @@ export interface MemberCard {
 export interface MyVideo {
   id?: string | number;
   coverUrl?: string;
+  /** The video's title: its name for screen readers. */
+  title?: string;
   likeNum?: number;
 }
 

@@ -2,7 +2,7 @@ import { Screen } from '@/router/screen';
 import type { Query } from '@/router/query';
 import { recordsOf } from '@/common/request';
 import { LoadState } from '@/common/loadState';
-import { handOffEntry, openAdvert, takeEntry, type Advert } from '@/common/advert';
+import { handOffEntry, openAdvert, readEntry, takeEntry, type Advert } from '@/common/advert';
 
 /**
  * A list of an institution's teachers or star students under a carousel: both are
@@ -55,8 +55,14 @@ function adverts(res: Parameters<typeof recordsOf>[0]): Advert[] {
 export class EntryDetail extends Screen {
   allData: Advert = {};
 
-  onOpened(): void {
-    this.allData = takeEntry(this.ctx.platform.storage);
+  /**
+   * The entry comes by the hand-off key, which is read once; the screen keeps it in its
+   * own address, so that a reload of the page shows it again.
+   */
+  onOpened(query: Query): void {
+    const handed = takeEntry(this.ctx.platform.storage);
+    this.allData = Object.keys(handed).length ? handed : readEntry(query.teacher);
+    if (Object.keys(handed).length) this.ctx.page.keepQuery({ teacher: JSON.stringify(handed) });
   }
 
   back(): void {

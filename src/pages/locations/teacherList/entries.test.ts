@@ -82,6 +82,18 @@ describe('teacher and star-student details', () => {
     expect(app.fake.store.has('teacher')).toBe(false);
   });
 
+  it('keeps its entry in its own address, so that a reload of the page shows it again', async () => {
+    const record = { id: 51, title: '王老师', description: '<p>钢琴十年</p>' };
+    const app = await startApp((fake) => fake.store.set('teacher', JSON.stringify(record)));
+    await app.stack.open('/pages/locations/teacherDetail/teacherDetail');
+    await app.settle();
+    const address = app.stack.top!.query;
+    expect(JSON.parse(address.teacher)).toEqual(record);
+
+    const reloaded = await startApp(undefined, undefined, { restore: ['/pages/main/main', `/pages/locations/teacherDetail/teacherDetail?teacher=${encodeURIComponent(address.teacher)}`] });
+    expect(reloaded.top<TeacherDetail>().allData).toEqual(record);
+  });
+
   it('opened without a hand-off it shows an empty title and page', async () => {
     const app = await startApp((fake) => fake.store.set('teacher', 'not json'));
     await app.stack.open('/pages/locations/studentDetail/studentDetail');
