@@ -9,6 +9,7 @@ import type Password from '@/pages/password/password';
 import type NewLogin from '@/pages/newLogin/newLogin';
 import type MyCenter from '@/pages/myCenter/myCenter';
 import type Main from '@/pages/main/main';
+import type RestClasses from '@/pages/restClasses/restClasses';
 
 /** The browser tab's session storage: kept across a reload of the page. */
 function tabSession() {
@@ -145,6 +146,28 @@ describe('after a log-in the screens below refresh', () => {
     for (const path of ['/app/baby/queryBabyList', '/app/baby/notAssociated', '/app/AppWorkbench/getCampusList', '/app/AppMembers/queryDetails']) {
       expect(app.fake.sent(path).length, path).toBeGreaterThanOrEqual(1);
     }
+  });
+
+  it('a screen whose calls a refused token left waiting asks them again, with no reaction of its own', async () => {
+    let refuse = true;
+    const app = await startApp((fake) => {
+      fake.store.set('userToken', 'tok-old');
+      fake.respond('/app/AppMembers/mLogin', loginOk);
+      fake.respond('/app/baby/queryBabyList', () =>
+        refuse ? { code: 400, success: false, message: 'Token失效' } : { code: 200, success: true, result: [{ id: 1, name: '乐乐' }] },
+      );
+      fake.respond('/app/baby/remainingCourses', { code: 200, success: true, result: { records: [{ couName: '钢琴', totalNum: 20, leftNum: 10, expireNum: 0, leftProportion: 50 }], pages: 1 } });
+    });
+    await app.stack.open('/pages/restClasses/restClasses');
+    await app.settle();
+    expect(app.routes().at(-1)).toBe('/pages/newLogin/newLogin');
+    refuse = false;
+    await logIn(app);
+    while (app.routes().at(-1) !== '/pages/restClasses/restClasses') await app.stack.back();
+    await app.settle();
+    const lessons = app.top<RestClasses>();
+    expect(app.fake.sent('/app/baby/queryBabyList')).toHaveLength(2);
+    expect(lessons.classesData.map((c) => c.couName)).toEqual(['钢琴']);
   });
 
   it('the feed below the log-in screen loads its 关注 tab for the new member', async () => {

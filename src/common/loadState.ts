@@ -110,6 +110,14 @@ export class LoadState {
     this.message = '';
   }
 
+  /**
+   * Asks again a request still waiting for its answer: a refused token ends a request without
+   * an outcome, and after the log-in the section would otherwise wait for good.
+   */
+  resume(): void {
+    if (this.phase === 'loading' && this.again) void this.again();
+  }
+
   /** The "重试" control: repeats what failed. */
   retry(): unknown {
     return this.again?.();

@@ -98,6 +98,18 @@ export class Paging<T = Record<string, unknown>> implements PagedList {
     return this.next();
   }
 
+  /** A page whose request a refused token ended without an outcome is asked again (see LoadState.resume). */
+  resume(): void {
+    if (!this.busy) return;
+    if (this.pageNo === 0) {
+      void this.start();
+      return;
+    }
+    this.version += 1;
+    this.busy = false;
+    void this.next();
+  }
+
   /**
    * Takes pages fetched elsewhere as the list's first ones (a player that jumps into the list),
    * so that the next reach goes on after `pageNo`. A page still on its way is dropped.
@@ -173,4 +185,14 @@ export class Paging<T = Record<string, unknown>> implements PagedList {
 
 function defaultTake<T>(res: Envelope): T[] {
   return recordsOf<T>(res).filter((r) => r && typeof r === 'object');
+}
+
+/**
+ * Every section of a screen that still waits for an answer asks again: used when the member
+ * logged in again under a screen that has no reaction of its own to a new member.
+ */
+export function resumeWaiting(screen: object): void {
+  for (const value of Object.values(screen)) {
+    if (value instanceof Paging || value instanceof LoadState) value.resume();
+  }
 }

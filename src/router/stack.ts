@@ -2,6 +2,7 @@ import { reactive, shallowReactive } from 'vue';
 import { findRoute, type RouteDef } from './routes';
 import { resolveTarget, withQuery, type Query } from './query';
 import { notingHttp, type StoredNotes } from '@/common/storedAnswers';
+import { resumeWaiting } from '@/common/paging';
 import {
   PlainScreen,
   type Navigator,
@@ -195,7 +196,7 @@ export class ScreenStack {
       }
       this.deliver(this.entries.pop()!, 'onClosed');
       const top = this.top!;
-      if (this.memberStale.delete(top)) this.deliver(top, 'onMemberChanged');
+      if (this.memberStale.delete(top)) this.memberChangedFor(top);
       this.deliver(top, 'onShown');
       this.options.onChange?.(top, 'back');
     });
@@ -224,6 +225,15 @@ export class ScreenStack {
   /** Resolves when every navigation asked so far has been carried out. */
   settled(): Promise<void> {
     return this.queue;
+  }
+
+  /**
+   * A screen back on top after a log-in or log-out: one with its own reaction refreshes itself;
+   * any other asks again what a refused token left waiting, so no skeleton stays for good.
+   */
+  private memberChangedFor(entry: StackEntry): void {
+    if (typeof entry.screen.onMemberChanged === 'function') this.deliver(entry, 'onMemberChanged');
+    else resumeWaiting(entry.screen);
   }
 
   /** Delivers a screen event; a handler's failure ends that handler only. */
