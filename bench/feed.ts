@@ -35,7 +35,8 @@ async function sample(page: Page, cdp: CDPSession, swipes: number): Promise<Samp
   return { swipes, nodes: m.Nodes, listeners: m.JSEventListeners, heapMB: m.JSHeapUsedSize / 1048576, ...counts };
 }
 
-export default async function feedBench(): Promise<void> {
+export default async function feedBench(): Promise<Array<{ figure: string; value: string }>> {
+  const rows: Array<{ figure: string; value: string }> = [];
   const server = await buildServer({ dbFile: ':memory:', onSms: () => {} });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const addr = server.server.address();
@@ -97,6 +98,7 @@ export default async function feedBench(): Promise<void> {
       return !!v && !v.paused && v.currentTime > 0;
     });
     console.log(`first clip playing ${Date.now() - t0} ms after navigation`);
+    rows.push({ figure: 'feed: first clip playing after navigation (no throttling)', value: `${Date.now() - t0} ms` });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
 
@@ -120,17 +122,21 @@ export default async function feedBench(): Promise<void> {
     const ms = settles.map((s) => s.ms).sort((x, y) => x - y);
     const q = (p: number) => ms[Math.min(ms.length - 1, Math.floor(p * ms.length))].toFixed(1);
     console.log(`settle, finger up -> next frame: median ${q(0.5)} ms, p95 ${q(0.95)} ms, max ${ms[ms.length - 1].toFixed(1)} ms over ${ms.length} swipes`);
+    rows.push({ figure: 'feed: swipe settle median / p95', value: `${q(0.5)} ms / ${q(0.95)} ms` });
+    rows.push({ figure: 'feed: change 10 -> 300 swipes (nodes, listeners, heap)', value: `${pct(a.nodes, b.nodes)}, ${pct(a.listeners, b.listeners)}, ${pct(a.heapMB, b.heapMB)}` });
     const work = settles.map((s) => s.work).sort((x, y) => x - y);
     console.log(`work of a swipe's end (handlers, reports, screen logic, view update): median ${work[work.length >> 1].toFixed(2)} ms, max ${work[work.length - 1].toFixed(2)} ms`);
     console.log(`next page's cover shown while its video had not started: ${settles.filter((s) => s.coverFirst).length} of ${settles.length}`);
     console.log(`current page after 300 swipes: ${index}`);
     const ok = b.videos === 1 && Math.abs(b.nodes - a.nodes) / a.nodes <= 0.05 && Math.abs(b.listeners - a.listeners) / a.listeners <= 0.05 && (b.heapMB - a.heapMB) / a.heapMB <= 0.25;
     console.log(ok ? 'feed within limits' : 'feed OVER limits');
+    rows.push({ figure: 'feed: within limits', value: ok ? 'yes' : 'NO' });
     if (!ok) process.exitCode = 1;
   } finally {
     await browser.close();
     await server.close();
   }
+  return rows;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await feedBench();

@@ -150,6 +150,8 @@ const SCREENS: Array<{ name: string; path: string; member?: boolean }> = [
 ];
 
 interface LighthouseFigures {
+  /** Lighthouse's own failure of the run, if any. */
+  error?: string;
   performance: number;
   accessibility: number;
   lcp: number;
@@ -183,6 +185,7 @@ async function lighthouseRun(port: number, origin: string, path: string, geo: bo
     );
     const lhr = result!.lhr;
     return {
+      error: lhr.runtimeError?.code,
       performance: Math.round((lhr.categories.performance.score ?? 0) * 100),
       accessibility: Math.round((lhr.categories.accessibility.score ?? 0) * 100),
       lcp: lhr.audits['largest-contentful-paint'].numericValue ?? 0,
@@ -245,6 +248,11 @@ export default async function startupBench(): Promise<Row[]> {
       for (const geo of [true, false]) {
         const f = await lighthouseRun(port++, origin, s.path, geo, s.member ? token : undefined);
         const where = geo ? 'granted' : 'refused';
+        if (f.error) {
+          console.log(`${s.name.padEnd(12)} | ${where.padEnd(8)} | run failed: ${f.error}`);
+          rows.push({ figure: `Lighthouse ${s.name}, position ${where}`, value: `run failed: ${f.error}` });
+          continue;
+        }
         console.log(`${s.name.padEnd(12)} | ${where.padEnd(8)} | ${String(f.performance).padStart(11)} | ${ms(f.lcp).padStart(8)} | ${f.cls.toFixed(3)} | ${kib(f.bytes).padStart(9)} | ${f.accessibility}`);
         rows.push({ figure: `Lighthouse ${s.name}, position ${where}`, value: `performance ${f.performance}, LCP ${ms(f.lcp)}, CLS ${f.cls.toFixed(3)}, ${kib(f.bytes)}, accessibility ${f.accessibility}` });
       }
