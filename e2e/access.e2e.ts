@@ -246,8 +246,33 @@ function textsPastTheEdge(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * Controls of the top screen (and of an open popup) whose hit area, drawing or enlarged
+ * area around it, is smaller than 44 × 44 px. Lesson blocks are drawn to their lesson's
+ * length, and text fields span their row, so neither is counted.
+ */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const controls = 'button, a[href], [role=button], [role=link], [role=tab], [role=radio], [role=checkbox], select, [tabindex="0"]';
+    const scopes = [document.querySelector('section.screen.active')!, ...document.querySelectorAll('.van-popup, [aria-modal="true"]')];
+    const out = new Set<string>();
+    for (const scope of scopes) {
+      for (const el of scope.querySelectorAll<HTMLElement>(controls)) {
+        const r = el.getBoundingClientRect();
+        if (!r.width || !r.height || el.closest('[inert]') || el.matches('.block, .van-overlay') || getComputedStyle(el).visibility === 'hidden') continue;
+        const after = getComputedStyle(el, '::after');
+        const grown = after.content !== 'none' && after.position === 'absolute';
+        const w = Math.max(r.width, grown ? parseFloat(after.width) || 0 : 0);
+        const h = Math.max(r.height, grown ? parseFloat(after.height) || 0 : 0);
+        if (w < 43.5 || h < 43.5) out.add(`${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 16) || el.className} ${Math.round(w)}×${Math.round(h)}`);
+      }
+    }
+    return [...out];
+  });
+}
+
 describe.each(['guest', 'parent', 'teacher'] as const)('as %s', (role) => {
-  it('axe-core finds nothing serious or critical on any screen', { timeout: 300_000 }, async () => {
+  it('axe-core finds nothing serious or critical on any screen, and every control is a fingertip wide', { timeout: 300_000 }, async () => {
     const page = await begin(role);
     const findings: Finding[] = [];
     for (const stop of STOPS[role]) {
@@ -259,6 +284,8 @@ describe.each(['guest', 'parent', 'teacher'] as const)('as %s', (role) => {
         continue;
       }
       findings.push(...(await axeFindings(page, stop.name)));
+      const small = await smallTargets(page);
+      if (small.length) findings.push({ stop: stop.name, rule: 'tap target under 44 × 44 px', impact: 'serious', nodes: small });
     }
     expect(findings).toEqual([]);
   });
@@ -301,5 +328,50 @@ describe('text size', () => {
     await expect.poll(() => px(row)).toBeCloseTo(before[0] * 1.3, 1);
     await settings.getByRole('radio', { name: '标准' }).tap();
     await expect.poll(() => px(row)).toBeCloseTo(before[0], 1);
+  });
+});
+
+describe('the feed by keyboard', () => {
+  it('arrow keys and PageDown move between videos, only the current one is exposed, Space pauses; with reduced motion the snap is instant', async () => {
+    const page = await begin('guest');
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    const feed = screen(page, '/pages/main/main');
+    const current = () => feed.locator('.slide:not([inert])');
+    await current().locator('.cover').waitFor();
+    await page.waitForTimeout(800);
+    expect(await feed.locator('.slide:not([inert])').count()).toBe(1);
+    expect(await current().getAttribute('data-page')).toBe('0');
+    // Only the current video's controls can be reached: Tab never lands on another video's.
+    await current().locator('.hover').focus();
+    const reached: string[] = [];
+    for (let k = 0; k < 12; k++) {
+      await page.keyboard.press('Tab');
+      reached.push(await page.evaluate(() => document.activeElement?.closest('.slide')?.getAttribute('data-page') ?? 'outside'));
+    }
+    expect(reached.filter((p) => p !== '0' && p !== 'outside')).toEqual([]);
+    expect(reached).toContain('0');
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => current().getAttribute('data-page')).toBe('1');
+    expect(await feed.locator('.track').evaluate((el) => (el as HTMLElement).style.transition)).toMatch(/^none/);
+    await page.keyboard.press('PageDown');
+    await expect.poll(() => current().getAttribute('data-page')).toBe('2');
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(() => current().getAttribute('data-page')).toBe('1');
+
+    // The play/pause layer is a button; Space pauses and plays again.
+    const layer = current().locator('.hover');
+    await expect.poll(() => layer.getAttribute('aria-label')).toMatch(/^暂停：/);
+    await page.keyboard.press(' ');
+    await expect.poll(() => layer.getAttribute('aria-label')).toMatch(/^播放：/);
+    await page.keyboard.press(' ');
+    await expect.poll(() => layer.getAttribute('aria-label')).toMatch(/^暂停：/);
+
+    // From a focused control, the keys move on and focus follows to the new video.
+    await current().getByRole('button', { name: /^评论，/ }).focus();
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => current().getAttribute('data-page')).toBe('2');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('.slide')?.getAttribute('data-page'))).toBe('2');
   });
 });
