@@ -99,6 +99,10 @@ export default async function feedBench(): Promise<Array<{ figure: string; value
     });
     console.log(`first clip playing ${Date.now() - t0} ms after navigation`);
     rows.push({ figure: 'feed: first clip playing after navigation (no throttling)', value: `${Date.now() - t0} ms` });
+    // The launch's own work ends with the position, looked up once the first clip plays (its
+    // district table stays in memory): the samples compare swipes, not the launch.
+    await page.waitForFunction(() => !!localStorage.getItem('locationTime'), null, { timeout: 20_000 }).catch(() => {});
+    await page.waitForTimeout(500);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
 

@@ -591,7 +591,9 @@ function seedInstitutions(db: Database.Database): void {
   const campusLabel = db.prepare('INSERT INTO campus_labels (campus_id, label_id) VALUES (?, ?)');
   for (const c of CAMPUSES) {
     const pics = [1, 2, 3].map((k) => `/files/media/campuses/campus${pad(c.id)}-${k}.jpg`);
-    campus.run({ ...c, pic: pics[0], banners: pics.join(','), description: campusDescription(c, ORGS.find((o) => o.code === c.org)!) });
+    // The summary's picture is shown small in lists: its own copy at that size (scripts/make-list-pictures.ts).
+    const pic = `/files/media/campuses/campus${pad(c.id)}-1-list.jpg`;
+    campus.run({ ...c, pic, banners: pics.join(','), description: campusDescription(c, ORGS.find((o) => o.code === c.org)!) });
     for (const l of c.labels) campusLabel.run(c.id, l);
   }
 
