@@ -149,6 +149,40 @@ describe('home feed tabs and the Location cache', () => {
   });
 
   it.each([
+    ['the new district\'s list', 'list', [101, 102], 0],
+    ['no answer', 'fail', [1, 2, 3, 4, 5, 6], 1],
+    ['a refusal', 'refused', [1, 2, 3, 4, 5, 6], 1],
+    ['an empty list', 'empty', [], 0],
+  ])('the first list keeps showing while the new district is asked; then %s', async (_label, second, ids, index) => {
+    const held: PendingRequest[] = [];
+    const app = await startApp((fake) =>
+      fake.respond(LIST, (req: PendingRequest) => {
+        if (!req.data?.districtName) return pagedList(6)(req);
+        held.push(req);
+        return undefined;
+      }),
+    );
+    await app.settle();
+    const feed = app.top<Main>();
+    swipe(feed);
+    feed.onTimeUpdate(0.3, 10);
+    await app.settle();
+    expect(held).toHaveLength(1);
+    // The clip being watched stays, with no skeleton or failure over it.
+    expect(feed.videoList).toHaveLength(6);
+    expect(feed.index).toBe(1);
+    expect(feed.feedState.phase).toBe('ready');
+    if (second === 'fail') held[0].fail();
+    else if (second === 'refused') held[0].respond({ code: 500, success: false, message: '出错了' });
+    else if (second === 'empty') held[0].respond({ code: 200, success: true, result: { records: [], pages: 0 } });
+    else held[0].respond({ code: 200, success: true, result: { records: [video(101), video(102)], pages: 1 } });
+    await app.settle();
+    expect(feed.videoList.map((v) => v.videoId)).toEqual(ids);
+    expect(feed.index).toBe(index);
+    expect(feed.feedState.phase).toBe(second === 'empty' ? 'empty' : 'ready');
+  });
+
+  it.each([
     ['absent', undefined, 1],
     ['9 minutes old', 540000, 0],
     ['exactly 10 minutes old', 600000, 0],

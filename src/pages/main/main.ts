@@ -131,13 +131,17 @@ export default class Main extends FeedScreen {
     }
   }
 
-  /** Loads the first page of the current tab. */
-  async getVideoData(): Promise<void> {
+  /**
+   * Loads the first page of the current tab. `replacing`: a new district asks the first page
+   * again while a list shows; that list keeps playing until the answer replaces it, and stays
+   * when no answer or a refusal comes (no skeleton or failure over a clip being watched).
+   */
+  async getVideoData(replacing = false): Promise<void> {
     const tab = this.tabIndex;
     // The page asked for: the current one, as a new district asks it again.
-    const asked = this.pageNo;
-    const version = this.startList();
-    this.feedState.start();
+    const asked = replacing ? 1 : this.pageNo;
+    const version = replacing ? this.keepListForAnswer() : this.startList();
+    if (!replacing) this.feedState.start();
     this.feedState.again = () => this.getVideoData();
     if (tab === 2) {
       this.ctx.platform.ui.showLoading({ title: '' });
@@ -155,6 +159,7 @@ export default class Main extends FeedScreen {
     if (version !== this.listVersion) return;
     if (!res || codeOf(res) !== 200 || !recordsOf(res).length) this.locateNow();
     if (!res) {
+      if (replacing) return;
       // No answer: the black page says so, in white, with "重试".
       this.videoShow = true;
       this.feedState.fail();
@@ -164,14 +169,21 @@ export default class Main extends FeedScreen {
     const code = codeOf(res);
     if (code === 200 && records.length) {
       this.pages.adopt(records, asked);
+      if (replacing) this.index = 0;
       this.videoShow = true;
       this.feedState.settle(false);
       this.schedulePlay(500);
       // A clip that cannot start (autoplay refused, no network for video) still lets the position come.
       if (this.locateAfterFirstClip) setTimeout(() => this.locateNow(), LOCATE_AT_LATEST);
     } else if (code === 200) {
+      if (replacing) {
+        this.pages.reset();
+        this.index = 0;
+      }
       this.videoShow = false;
       this.feedState.settle(true);
+    } else if (replacing) {
+      return;
     } else if (code === 400 && tab !== 2) {
       this.videoShow = false;
       this.feedState.settle(true);
@@ -181,6 +193,13 @@ export default class Main extends FeedScreen {
       this.videoShow = true;
       this.feedState.fail(failureText(res));
     }
+  }
+
+  /** Like a new list, older answers are dropped; unlike it, the shown records stay until the answer. */
+  private keepListForAnswer(): number {
+    this.listVersion += 1;
+    this.jumping = false;
+    return this.listVersion;
   }
 
   getRecommendVideo(): Promise<void> {
@@ -217,9 +236,13 @@ export default class Main extends FeedScreen {
       const before = out.previous.districtName;
       // Only the recommended list depends on the district; it starts over for the new one.
       if ((!before || before !== (out.position.district ?? '')) && this.tabIndex === 2) {
-        this.pageNo = 1;
-        this.index = 0;
-        void this.getVideoData();
+        if (this.videoList.length) {
+          void this.getVideoData(true);
+        } else {
+          this.pageNo = 1;
+          this.index = 0;
+          void this.getVideoData();
+        }
       }
       return;
     }
