@@ -50,6 +50,15 @@ const STOPS: Record<Role, Stop[]> = {
   guest: [
     { name: 'home', route: '/pages/main/main', ready: '.feed-page' },
     {
+      name: 'share-sheet',
+      route: '/pages/main/main',
+      ready: '.feed-page',
+      then: async (page) => {
+        await screen(page, '/pages/main/main').locator('.slide:not([inert]) .act[aria-label^="分享"]').tap();
+        await page.waitForTimeout(600);
+      },
+    },
+    {
       name: 'home-log-in-prompt',
       route: '/pages/main/main',
       ready: '.feed-page',
@@ -65,6 +74,20 @@ const STOPS: Record<Role, Stop[]> = {
     { name: 'institution', route: '/pages/locations/mechDetail/mechDetail', reach: tapIn('/pages/locations/schoolList/schoolList', '.item .detail'), ready: '.course' },
     { name: 'course-list', route: '/pages/locations/classList/classList', reach: more('机构课程'), ready: '.course' },
     { name: 'course', route: '/pages/locations/classDetail/classDetail', reach: tapIn('/pages/locations/classList/classList', '.course .detail') },
+    {
+      name: 'institution-phone',
+      route: '/pages/locations/mechDetail/mechDetail',
+      reach: institution,
+      then: async (page) => {
+        await screen(page, '/pages/locations/mechDetail/mechDetail').getByRole('button', { name: /^拨打电话/ }).tap();
+        await page.waitForTimeout(600);
+      },
+    },
+    { name: 'course-again', route: '/pages/locations/classDetail/classDetail', reach: async (page) => {
+        await institution(page);
+        await more('机构课程')(page);
+        await tapIn('/pages/locations/classList/classList', '.course .detail')(page);
+      } },
     { name: 'booking', route: '/pages/locations/yysk/yysk', reach: tapIn('/pages/locations/classDetail/classDetail', 'button', '免费试课') },
     { name: 'teachers', route: '/pages/locations/teacherList/teacherList', reach: async (page) => { await institution(page); await more('优秀教师')(page); }, ready: '.entry' },
     { name: 'teacher', route: '/pages/locations/teacherDetail/teacherDetail', reach: tapIn('/pages/locations/teacherList/teacherList', '.entry') },
@@ -74,6 +97,27 @@ const STOPS: Record<Role, Stop[]> = {
     { name: 'register', route: '/pages/register/register' },
     { name: 'recovery', route: '/pages/newLogin/findPwd' },
     { name: 'terms', route: '/pages/userAgreement/userAgreement' },
+    { name: 'privacy', route: '/pages/userAgreement/privacyAgreement' },
+    { name: 'password', route: '/pages/password/password' },
+    { name: 'recovery-password', route: '/pages/newLogin/findPwdPass' },
+    {
+      name: 'school-filter',
+      route: '/pages/locations/schoolList/schoolList',
+      ready: '.item',
+      then: async (page) => {
+        await screen(page, '/pages/locations/schoolList/schoolList').locator('.tab').nth(2).tap();
+        await page.waitForTimeout(400);
+      },
+    },
+    {
+      name: 'school-area',
+      route: '/pages/locations/schoolList/schoolList',
+      reach: async () => {},
+      then: async (page) => {
+        await screen(page, '/pages/locations/schoolList/schoolList').locator('.area-line').tap();
+        await page.waitForTimeout(600);
+      },
+    },
     { name: 'my-center', route: '/pages/myCenter/myCenter' },
   ],
   parent: [
@@ -92,7 +136,36 @@ const STOPS: Record<Role, Stop[]> = {
     { name: 'add-child', route: '/pages/addBaby/addBaby' },
     { name: 'bind-school', route: '/pages/bindSchool/bindNewSchool' },
     { name: 'achievements', route: '/pages/studentSuccess/studentSuccess' },
+    { name: 'achievement', route: '/pages/studentSuccess/successDetails', reach: tapIn('/pages/studentSuccess/studentSuccess', '.item') },
+    { name: 'bind-or-skip', route: '/pages/bindSchool/bindSchool' },
+    {
+      name: 'avatar-sheet',
+      route: '/pages/updateUser/updateUser',
+      ready: '.value',
+      then: async (page) => {
+        await screen(page, '/pages/updateUser/updateUser').getByText('点击更换头像').tap();
+        await page.getByText('从相册中选取照片').waitFor();
+      },
+    },
+    {
+      name: 'comments',
+      route: '/pages/main/main',
+      ready: '.feed-page',
+      then: async (page) => {
+        await screen(page, '/pages/main/main').locator('.slide:not([inert]) .act[aria-label^="评论"]').tap();
+        await page.getByRole('dialog', { name: '全部评论' }).waitFor();
+      },
+    },
     { name: 'timetable', route: '/pages/schoolTimetable/schoolTimetable', ready: '.block' },
+    {
+      name: 'child-menu',
+      route: '/pages/schoolTimetable/schoolTimetable',
+      ready: '.block',
+      then: async (page) => {
+        await screen(page, '/pages/schoolTimetable/schoolTimetable').locator('.custom-head .title').tap();
+        await page.waitForTimeout(600);
+      },
+    },
     {
       name: 'timetable-lesson',
       route: '/pages/schoolTimetable/schoolTimetable',
@@ -195,14 +268,21 @@ async function begin(role: Role, textSize?: string): Promise<Page> {
 
 /** Goes to the stop and waits until it has drawn what it shows. */
 async function arrive(page: Page, stop: Stop): Promise<void> {
+  const address = `${j!.origin}/#${stop.route}`;
   if (stop.reach) await stop.reach(page);
-  else await page.goto(`${j!.origin}/#${stop.route}`);
+  // The same address again is no navigation: a reload starts the screen afresh.
+  else if (page.url() === address) await page.reload();
+  else await page.goto(address);
   const here = screen(page, stop.route);
   await here.waitFor();
   if (stop.ready) await here.locator(stop.ready).first().waitFor();
   // Let the answers in flight arrive and the screen's slide-in end.
   await page.waitForTimeout(700);
   await stop.then?.(page);
+  // Fades and slides come to rest before anything is measured (endless ones excepted);
+  // a transition starts a frame after what opened it.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
 }
 
 interface Finding {

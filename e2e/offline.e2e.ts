@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
-import { screen, startJourney, topScreen, type Journey } from './support';
+import { chromium, type Page } from 'playwright-core';
+import { chromiumPath, screen, startJourney, topScreen, type Journey } from './support';
 
 const ME = '/pages/myCenter/myCenter';
 const NEWS = '/pages/news/news';
@@ -86,6 +86,28 @@ describe('offline use', () => {
     await tab(page, '看看');
     await screen(page, NEWS).getByText('如何培养孩子的阅读习惯').first().waitFor();
     await expect(screen(page, NEWS).locator('.offline-bar').count()).resolves.toBe(0);
+  });
+
+  it('Chromium reports the app installable: a valid manifest and a worker serving the page', async () => {
+    j = await startJourney();
+    // An incognito context is never offered installation: a profile of its own.
+    copy = mkdtempSync(join(tmpdir(), 'tamsel-profile-'));
+    const context = await chromium.launchPersistentContext(copy, { executablePath: chromiumPath(), viewport: { width: 375, height: 812 } });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(j.origin);
+      await controlled(page);
+      const cdp = await context.newCDPSession(page);
+      const manifest = (await cdp.send('Page.getAppManifest')) as { errors: unknown[]; url: string };
+      expect(manifest.errors).toEqual([]);
+      expect(manifest.url).toBe(`${j.origin}/manifest.webmanifest`);
+      expect(await cdp.send('Page.getInstallabilityErrors')).toEqual({ installabilityErrors: [] });
+      const icons = await page.evaluate(async () => (await (await fetch('/manifest.webmanifest')).json()).icons as Array<{ src: string; sizes: string; purpose?: string }>);
+      for (const icon of icons) expect((await fetch(j.origin + icon.src)).status).toBe(200);
+      expect(icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
+    } finally {
+      await context.close();
+    }
   });
 
   it('a second build waits until the member taps its notice, then takes over', async () => {
