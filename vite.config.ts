@@ -6,6 +6,7 @@ import { runtimeCaching } from './src/platform/web/offline/workerRules';
 import { precompress } from './scripts/precompress';
 import { localFonts } from './scripts/localFonts';
 import { bootScript, preloadEntryScreen } from './scripts/preloadEntryScreen';
+import { firstVisitList } from './src/common/firstFeed';
 
 export default defineConfig({
   plugins: [
@@ -14,7 +15,7 @@ export default defineConfig({
     // The home feed opens first: its code comes with the entry script.
     preloadEntryScreen(['/src/pages/main/main.ts', '/src/pages/main/main.vue']),
     // ...and its first list is asked for while they load.
-    bootScript('src/boot.ts'),
+    bootScript('src/boot.ts', firstVisitList(process.env.VITE_API_URL || '/api')),
     VitePWA({
       // The app registers the worker from its own module (no inline script).
       injectRegister: false,

@@ -68,7 +68,7 @@ export function preloadEntryScreen(modules: string[]): Plugin {
  * arrived (module scripts run in document order, each as soon as it is there and
  * the ones before it have run): it starts the first list request early.
  */
-export function bootScript(file: string): Plugin {
+export function bootScript(file: string, preloadFetch?: string): Plugin {
   let base = '/';
   return {
     name: 'tamsel:boot-script',
@@ -85,7 +85,12 @@ export function bootScript(file: string): Plugin {
       handler(_html, ctx) {
         const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.isEntry && c.facadeModuleId?.endsWith(file));
         if (!chunk) return [];
-        return [{ tag: 'script', attrs: { type: 'module', crossorigin: '', src: base + chunk.fileName }, injectTo: 'head-prepend' }];
+        return [
+          // The first list leaves with the document (not after the boot script has come):
+          // first in the head, so that it is not queued behind the scripts.
+          ...(preloadFetch ? [{ tag: 'link', attrs: { rel: 'preload', as: 'fetch', crossorigin: '', href: preloadFetch }, injectTo: 'head-prepend' as const }] : []),
+          { tag: 'script', attrs: { type: 'module', crossorigin: '', src: base + chunk.fileName }, injectTo: 'head-prepend' as const },
+        ];
       },
     },
   };

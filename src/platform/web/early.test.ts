@@ -52,3 +52,48 @@ describe('the first list asked while the scripts load', () => {
     if (times) expect(asked[0].url).toBe(`${API}/app/home/recommendedList?pageNo=1&pageSize=6&cityName=&districtName=`);
   });
 });
+
+describe('a first visit', () => {
+  it('asks exactly what index.html preloads, with no headers, and the feed still takes that answer', async () => {
+    const { firstVisitList } = await import('@/common/firstFeed');
+    const { asked, http } = await boot('', {});
+    // A preload carries no headers: any the boot script added would make a second request.
+    expect(asked).toEqual([{ url: 'http://localhost:8080' + firstVisitList('/api'), headers: {} }]);
+    const res = await http.request({ url: `${API}/app/home/recommendedList`, method: 'GET', data: { pageNo: 1, pageSize: 6, cityName: '', districtName: '' }, header: directHeader('') });
+    expect(res.statusCode).toBe(200);
+    expect(asked).toHaveLength(1);
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['a stored token', { userToken: 'tk' }],
+    ['a stored district', { cityName: '北京市', districtName: '东城区' }],
+  ])('with %s sends the headers the feed sends', async (_name, stored) => {
+    const { asked } = await boot('', stored);
+    expect(asked[0].headers).toEqual(directHeader(stored.userToken ?? ''));
+  });
+});
+
+describe('the first cover', () => {
+  it.each([
+    ['the first record\'s cover', [{ coverUrl: '/files/c1.jpg' }, { coverUrl: '/files/c2.jpg' }], ['/files/c1.jpg']],
+    ['no picture when the first record has none', [{ coverUrl: '' }, { coverUrl: '/files/c2.jpg' }], []],
+    ['no picture for an empty list', [], []],
+  ])('is fetched at high priority as soon as the list is in: %s', async (_name, records, wanted) => {
+    const made: Array<{ src: string; fetchPriority: string }> = [];
+    vi.stubGlobal('Image', class {
+      fetchPriority = '';
+      decoding = '';
+      set src(v: string) {
+        made.push({ src: v, fetchPriority: this.fetchPriority });
+      }
+    });
+    const { warmFirstCover } = await import('./early');
+    const answer = Promise.resolve(new Response(JSON.stringify({ code: 200, result: { records } })));
+    warmFirstCover(answer);
+    await vi.waitFor(() => expect(made.map((m) => m.src)).toEqual(wanted));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(made).toEqual(wanted.map((src) => ({ src, fetchPriority: 'high' })));
+    // The screen still reads the same answer.
+    expect(((await (await answer).json()) as { code: number }).code).toBe(200);
+  });
+});

@@ -13,11 +13,32 @@ const started = new Map<string, Promise<Response>>();
 
 const keyOf = (address: string, header: Record<string, string> | undefined) => `${address}\n${JSON.stringify(header ?? {})}`;
 
-export function startEarly(address: string, header: Record<string, string>): void {
-  const answer = fetch(address, { headers: header });
+/**
+ * Starts `address` now; the http service will take the answer for the same address and
+ * `header`. `sent` are the headers that actually go out: none when the request must match
+ * a preload of the document (a preload carries no headers of its own).
+ */
+export function startEarly(address: string, header: Record<string, string>, sent: Record<string, string> = header): Promise<Response> {
+  const answer = fetch(address, { headers: sent });
   // Unused or failed, it must not surface as an unhandled rejection.
   answer.catch(() => {});
   started.set(keyOf(address, header), answer);
+  return answer;
+}
+
+/** Fetches the first record's cover now, ahead of the screen that will show it. */
+export function warmFirstCover(answer: Promise<Response>): void {
+  answer
+    .then((res) => (res.ok ? res.clone().json() : undefined))
+    .then((body: { result?: { records?: Array<{ coverUrl?: unknown }> } } | undefined) => {
+      const url = body?.result?.records?.[0]?.coverUrl;
+      if (typeof url !== 'string' || !url) return;
+      const img = new Image();
+      img.fetchPriority = 'high';
+      img.decoding = 'async';
+      img.src = url;
+    })
+    .catch(() => {});
 }
 
 /** The early answer of exactly this request (address and headers), once. */
