@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
@@ -145,6 +145,45 @@ describe('offline use', () => {
     const text = await (await fetch(`${j.origin}/sw.js`)).text();
     expect(text).toContain('// next build');
     await expect(page.getByRole('button', { name: '发现新版本，点击刷新' }).count()).resolves.toBe(0);
+  });
+
+  it('a newer build on the server: "重试" on a screen whose code is gone opens it from the new page', async () => {
+    copy = mkdtempSync(join(tmpdir(), 'tamsel-build-'));
+    cpSync(join(import.meta.dirname, '..', 'dist'), copy, { recursive: true });
+    j = await startJourney({ distDir: copy });
+    const { page } = j;
+    await page.goto(j.origin);
+    await screen(page, '/pages/main/main').waitFor();
+
+    // The next build goes out: the entry and My Center's code get new names, the old files go.
+    const assets = join(copy, 'assets');
+    const names = readdirSync(assets);
+    const entry = names.find((n) => /^index-[^.]+\.js$/.test(n))!;
+    const renamed: Array<[string, string]> = [
+      [entry, entry.replace(/^index-/, 'index-next')],
+      ...names.filter((n) => /^myCenter-[^.]+\.js$/.test(n)).map((n): [string, string] => [n, n.replace(/^myCenter-/, 'myCenter-next')]),
+    ];
+    // Files change below: their compressed copies would still say the old names.
+    for (const dir of [copy, assets]) for (const n of readdirSync(dir)) if (/\.(br|gz)$/.test(n)) rmSync(join(dir, n));
+    for (const file of [...readdirSync(assets).filter((n) => n.endsWith('.js')).map((n) => join(assets, n)), join(copy, 'index.html')]) {
+      let text = readFileSync(file, 'utf8');
+      for (const [from, to] of renamed) text = text.split(from).join(to);
+      writeFileSync(file, text);
+    }
+    for (const [from, to] of renamed) {
+      writeFileSync(join(assets, to), readFileSync(join(assets, from)));
+      rmSync(join(assets, from));
+    }
+
+    await tab(page, '我的');
+    const failed = screen(page, ME);
+    await failed.getByText('网络不给力，请检查网络后重试').waitFor();
+    await failed.getByRole('button', { name: '重试' }).tap();
+    // The new build's page, with the stack as it was: My Center, drawn by the new code.
+    await page.waitForFunction(() => [...document.scripts].some((s) => s.src.includes('/assets/index-next')));
+    await screen(page, ME).locator('.nickname, .login-box, .user-box').first().waitFor();
+    await expect(screen(page, ME).getByText('网络不给力，请检查网络后重试').count()).resolves.toBe(0);
+    await j.shot('new-build-retried');
   });
 
   it('a screen whose code cannot be fetched says so, and "重试" opens it once the code comes', async () => {

@@ -182,6 +182,25 @@ describe('home feed tabs and the Location cache', () => {
     expect(feed.feedState.phase).toBe(second === 'empty' ? 'empty' : 'ready');
   });
 
+  it('a first list that got no answer keeps its failure while the new district is asked, and the answer replaces it', async () => {
+    const held: PendingRequest[] = [];
+    const app = await startApp((fake) =>
+      fake.respond(LIST, (req: PendingRequest) => {
+        if (!req.data?.districtName) return void req.fail();
+        held.push(req);
+        return undefined;
+      }),
+    );
+    await app.settle();
+    const feed = app.top<Main>();
+    expect(held).toHaveLength(1);
+    expect(feed.feedState.phase).toBe('failed');
+    held[0].respond(pagedList(6)(held[0]));
+    await app.settle();
+    expect(feed.videoList).toHaveLength(6);
+    expect(feed.feedState.phase).toBe('ready');
+  });
+
   it.each([
     ['absent', undefined, 1],
     ['9 minutes old', 540000, 0],

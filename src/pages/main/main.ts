@@ -133,7 +133,7 @@ export default class Main extends FeedScreen {
 
   /**
    * Loads the first page of the current tab. `replacing`: a new district asks the first page
-   * again while a list shows; that list keeps playing until the answer replaces it, and stays
+   * again while a list (or its failure) shows; that stays until the answer replaces it, and
    * when no answer or a refusal comes (no skeleton or failure over a clip being watched).
    */
   async getVideoData(replacing = false): Promise<void> {
@@ -236,7 +236,8 @@ export default class Main extends FeedScreen {
       const before = out.previous.districtName;
       // Only the recommended list depends on the district; it starts over for the new one.
       if ((!before || before !== (out.position.district ?? '')) && this.tabIndex === 2) {
-        if (this.videoList.length) {
+        // What shows (a list, or the failure of the first one) stays until the answer comes.
+        if (this.videoList.length || this.feedState.failed) {
           void this.getVideoData(true);
         } else {
           this.pageNo = 1;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { startApp } from '../../../test/harness';
 import type { FakePlatform, PendingRequest } from '../../../test/fakePlatform';
 import MyCenter, { ageOf } from './myCenter';
@@ -320,5 +320,22 @@ describe('age', () => {
   ])('born %s, on %s: %i', (birthday, today, age) => {
     const [y, m, d] = today.split('-').map(Number);
     expect(ageOf(birthday, new Date(y, m - 1, d))).toBe(age);
+  });
+});
+
+describe('my center without answers', () => {
+  it('opening with no answer to the enrolment and workbench questions is quiet and keeps the details', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const { me } = await open((fake) => {
+        loggedIn()(fake);
+        fake.respond('/app/baby/notAssociated', (req: PendingRequest) => void req.fail());
+        fake.respond('/app/AppWorkbench/getCampusList', (req: PendingRequest) => void req.fail());
+      });
+      expect(errors).not.toHaveBeenCalled();
+      expect([me.bindShow, me.allowLogin, me.nicknameText]).toEqual([false, false, '乐乐妈妈']);
+    } finally {
+      errors.mockRestore();
+    }
   });
 });

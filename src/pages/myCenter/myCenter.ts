@@ -215,7 +215,12 @@ export default class MyCenter extends Screen {
   // --- the checks on opening and showing ---
 
   async monitor(): Promise<void> {
-    const res = await this.ctx.merequest.axiosToken('GET', '/app/baby/notAssociated');
+    let res;
+    try {
+      res = await this.ctx.merequest.axiosToken('GET', '/app/baby/notAssociated');
+    } catch {
+      return; // no answer: no question to ask
+    }
     const rec = enrolmentOf(res);
     if (!rec) return;
     this.bindText = bindQuestion(rec);
@@ -237,7 +242,12 @@ export default class MyCenter extends Screen {
   }
 
   async getWorkBench(): Promise<void> {
-    const res = await this.ctx.merequest.axiosToken('GET', '/app/AppWorkbench/getCampusList');
+    let res;
+    try {
+      res = await this.ctx.merequest.axiosToken('GET', '/app/AppWorkbench/getCampusList');
+    } catch {
+      return; // no answer: the workbench icon stays as it was
+    }
     const result = res?.result as { isAllowLogin?: unknown } | null | undefined;
     if (isOk(res) && result && typeof result === 'object') this.allowLogin = result.isAllowLogin === true;
   }
