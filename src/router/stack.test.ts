@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ScreenStack, type Services } from './stack';
 import { Screen, type ScreenClass } from './screen';
 import { resolveTarget, withQuery, parseQuery } from './query';
@@ -136,6 +136,30 @@ describe('screen stack', () => {
       console.error = quiet;
     }
     expect(stack.entries).toHaveLength(2);
+  });
+
+  it.each([
+    ['a call without an answer', { errMsg: 'request:fail timeout' }, 0],
+    ['an upload without an answer', { errMsg: 'uploadFile:fail' }, 0],
+    ['a fault in the screen', new TypeError('x is undefined'), 1],
+    ['a refusal thrown as it came', { code: 500, message: '出错了' }, 1],
+  ])('a handler that fails on %s is logged only when it is a fault', async (_label, reason, logged) => {
+    const Fails = class extends Screen {
+      onOpened() {
+        return Promise.reject(reason);
+      }
+    };
+    const stack = new ScreenStack({ load: async () => Fails, exit: () => {} });
+    stack.attach({} as Services);
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      await stack.open('/pages/news/news');
+      await stack.settled();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(errors).toHaveBeenCalledTimes(logged);
+    } finally {
+      errors.mockRestore();
+    }
   });
 });
 

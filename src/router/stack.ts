@@ -383,7 +383,14 @@ export class ScreenStack {
   }
 }
 
+/** A call that got no answer: an outcome the screens expect (it shows nothing), not a fault. */
+function unanswered(err: unknown): boolean {
+  const message = (err as { errMsg?: unknown } | null | undefined)?.errMsg;
+  return typeof message === 'string' && /^(request|uploadFile|downloadFile):fail\b/.test(message);
+}
+
 function report(entry: StackEntry, event: string, err: unknown): void {
+  if (unanswered(err)) return;
   console.error(`${entry.route.path} ${event}:`, err);
 }
 
