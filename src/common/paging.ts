@@ -74,15 +74,7 @@ export class Paging<T = Record<string, unknown>> implements PagedList {
 
   /** Clears the list and asks page 1 (opening, pull-down, another filter). */
   start(): Promise<void> {
-    this.version += 1;
-    this.records = [];
-    this.pageNo = 0;
-    this.lastCount = 0;
-    this.more = true;
-    this.busy = false;
-    this.footFailed = false;
-    this.footMessage = '';
-    this.state.start();
+    this.reset();
     return this.ask(1, 0);
   }
 
