@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { startApp } from '../../../test/harness';
 import type Location from './location';
 import { POSITION_REFUSED } from './location';
+import { NETWORK_FAILURE } from '@/common/loadState';
 
 const school = (id: number, isRecommend = 0) => ({ id, departName: `校区${id}`, pic: '', distance: '1.2', adLabel: [{ name: '美术' }], readNum: 9, lat: 39.9 + id / 1000, lng: 116.4, isRecommend });
 const ok = (result: unknown) => ({ code: 200, success: true, result });
@@ -75,6 +76,34 @@ describe('nearby map', () => {
       expect(page.remeSchool && page.remeSchool.id).toBe(2);
     }
     expect(app.fake.sent('/app/position/schools')).toHaveLength(4);
+  });
+
+  it.each([
+    ['no answer', undefined, NETWORK_FAILURE],
+    ['a refusal with a message', { code: 500, success: false, message: '服务器繁忙，请稍后再试' }, '服务器繁忙，请稍后再试'],
+  ])('the schools failing (%s) show the failure in the card\'s place; 重试 pins them', async (_, refusal, text) => {
+    let fails = true;
+    const { app, page } = await nearby(undefined);
+    app.fake.respond('/app/position/schools', (req) => {
+      if (!fails) return ok([school(3, 1)]);
+      if (!refusal) req.fail();
+      return refusal;
+    });
+    page.onShown();
+    await app.settle();
+    expect([page.schools.phase, page.schools.message]).toEqual(['failed', text]);
+    expect(page.covers).toHaveLength(1);
+    fails = false;
+    await page.schools.retry();
+    await app.settle();
+    expect(page.schools.phase).toBe('ready');
+    expect(page.covers.map((c) => c.ids)).toEqual([0, 3]);
+    expect(page.remeSchool && page.remeSchool.id).toBe(3);
+  });
+
+  it('with positioning refused the card\'s place shows no skeleton', async () => {
+    const { page } = await nearby(ok([school(1)]), new Error('denied'));
+    expect(page.schools.loading).toBe(false);
   });
 
   it('a pin tap shows its school; the own pin changes nothing; "查看详情" hands the id to the institution page', async () => {

@@ -1,6 +1,7 @@
 import { Screen } from '@/router/screen';
 import { obtainPosition } from '@/common/location';
-import { envelope } from '@/common/request';
+import { envelope, type Envelope } from '@/common/request';
+import { LoadState } from '@/common/loadState';
 import { openSchool } from '@/common/advert';
 
 export interface SchoolSummary {
@@ -53,6 +54,8 @@ export default class Location extends Screen {
   tabIndex = 2;
   /** Counts showings, so that the answer of an earlier one does not pin its schools over a newer position. */
   showing = 0;
+  /** The schools around the position: the card's place shows them coming or failing. */
+  readonly schools = new LoadState();
 
   onOpened(): void {
     const info = this.ctx.platform.system.getInfoSync();
@@ -69,6 +72,7 @@ export default class Location extends Screen {
     const outcome = await obtainPosition(this.ctx.platform);
     if (showing !== this.showing) return;
     if (!outcome.ok) {
+      this.schools.settle(true);
       void this.ctx.platform.ui.modal({ title: '提示', content: POSITION_REFUSED, showCancel: false });
       return;
     }
@@ -82,19 +86,30 @@ export default class Location extends Screen {
   async getSchools(showing: number, cityName: string, districtName: string): Promise<void> {
     const storage = this.ctx.platform.storage;
     // Sent without the API client and without any token header.
-    const res = await this.ctx.platform.http.request({
-      url: this.ctx.merequest.url('/app/position/schools'),
-      method: 'GET',
-      data: { districtName, cityName, lat: storage.get('latitude'), lng: storage.get('longitude') },
-      header: { 'content-type': 'application/json;charset=utf-8' },
-      timeout: this.ctx.config.timeout,
+    const ask = (): Promise<Envelope> =>
+      this.ctx.platform.http
+        .request({
+          url: this.ctx.merequest.url('/app/position/schools'),
+          method: 'GET',
+          data: { districtName, cityName, lat: storage.get('latitude'), lng: storage.get('longitude') },
+          header: { 'content-type': 'application/json;charset=utf-8' },
+          timeout: this.ctx.config.timeout,
+        })
+        .then(envelope);
+    await this.schools.load(ask, {
+      empty: (res) => !Array.isArray(res.result) || res.result.length === 0,
+      ok: (res) => {
+        if (showing !== this.showing || !Array.isArray(res.result)) return;
+        this.pinSchools((res.result as SchoolSummary[]).filter((s) => s && typeof s === 'object'));
+      },
     });
-    if (showing !== this.showing) return;
-    const list = envelope(res).result;
-    if (!Array.isArray(list)) return;
-    const schools = (list as SchoolSummary[]).filter((s) => s && typeof s === 'object');
+  }
+
+  private pinSchools(schools: SchoolSummary[]): void {
     this.allSchool = schools;
     if (!schools.length) return;
+    // A retried answer pins its schools once: the own position stays first.
+    this.covers = this.covers.filter((c) => c.id === 0);
     schools.forEach((s, i) => {
       this.covers.push({
         id: i + 1,
