@@ -3,6 +3,7 @@ import { startApp } from '../../../test/harness';
 import type Location from './location';
 import { POSITION_REFUSED } from './location';
 import { NETWORK_FAILURE } from '@/common/loadState';
+import type { PendingRequest } from '../../../test/fakePlatform';
 
 const school = (id: number, isRecommend = 0) => ({ id, departName: `校区${id}`, pic: '', distance: '1.2', adLabel: [{ name: '美术' }], readNum: 9, lat: 39.9 + id / 1000, lng: 116.4, isRecommend });
 const ok = (result: unknown) => ({ code: 200, success: true, result });
@@ -84,7 +85,7 @@ describe('nearby map', () => {
   ])('the schools failing (%s) show the failure in the card\'s place; 重试 pins them', async (_, refusal, text) => {
     let fails = true;
     const { app, page } = await nearby(undefined);
-    app.fake.respond('/app/position/schools', (req) => {
+    app.fake.respond('/app/position/schools', (req: PendingRequest) => {
       if (!fails) return ok([school(3, 1)]);
       if (!refusal) req.fail();
       return refusal;
