@@ -1,12 +1,10 @@
 // The entry's weight: JavaScript and CSS that the first screen fetches before it
 // can draw, gzipped, against an empty Vite + Vue app built the same way.
 // Run after `vite build`: node --import tsx bench/budget.ts [--check]
-import { build } from 'vite';
-import vue from '@vitejs/plugin-vue';
-import { mkdtempSync, readFileSync, writeFileSync, rmSync, existsSync } from 'node:fs';
+import { readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { tmpdir } from 'node:os';
 import { gzipSync } from 'node:zlib';
+import { buildEmptyApp } from './support/emptyApp.ts';
 
 const JS_BUDGET = 60 * 1024; // above the empty app
 const CSS_BUDGET = 40 * 1024;
@@ -33,21 +31,11 @@ export function entryWeight(dist: string): Weight {
 }
 
 async function emptyApp(): Promise<Weight> {
-  const root = mkdtempSync(join(tmpdir(), 'empty-vue-'));
-  writeFileSync(join(root, 'index.html'), '<!doctype html><html><body><div id="app"></div><script type="module" src="/main.ts"></script></body></html>');
-  writeFileSync(join(root, 'main.ts'), "import { createApp, h } from 'vue';\ncreateApp({ render: () => h('div', 'hello') }).mount('#app');\n");
+  const empty = await buildEmptyApp();
   try {
-    await build({
-      root,
-      configFile: false,
-      logLevel: 'silent',
-      plugins: [vue()],
-      resolve: { alias: { vue: join(process.cwd(), 'node_modules/vue/dist/vue.runtime.esm-bundler.js') } },
-      build: { outDir: join(root, 'dist'), target: 'es2020' },
-    });
-    return entryWeight(join(root, 'dist'));
+    return entryWeight(empty.dist);
   } finally {
-    rmSync(root, { recursive: true, force: true });
+    empty.remove();
   }
 }
 

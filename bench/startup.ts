@@ -5,18 +5,17 @@
 // then Lighthouse (mobile, default simulated throttling) on the main screens with the
 // position granted and refused. Run after `vite build`: node --import tsx bench/startup.ts
 import { chromium, type Browser } from 'playwright-core';
-import Fastify from 'fastify';
-import { build } from 'vite';
-import vue from '@vitejs/plugin-vue';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Fastify from 'fastify';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { buildServer } from '../server/app.ts';
 import { serveAppFiles } from '../server/lib/appFiles.ts';
 import { precompressDir } from '../scripts/precompress.ts';
 import { chromiumPath } from '../e2e/support.ts';
+import { buildEmptyApp } from './support/emptyApp.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const GEO = { latitude: 39.909, longitude: 116.39742 };
@@ -27,29 +26,19 @@ export interface Row {
   value: string;
 }
 
-/** The empty app: one component that draws a text, built and served like the app. */
+/** The empty app, precompressed and served like the app. */
 async function emptyApp(): Promise<{ origin: string; close: () => Promise<void> }> {
-  const root = mkdtempSync(join(tmpdir(), 'empty-vue-'));
-  writeFileSync(join(root, 'index.html'), '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>空</title></head><body><div id="app"></div><script type="module" src="/main.ts"></script></body></html>');
-  writeFileSync(join(root, 'main.ts'), "import { createApp, h } from 'vue';\ncreateApp({ render: () => h('h1', { style: 'font: 20px sans-serif; margin: 24px' }, '成长记') }).mount('#app');\n");
-  await build({
-    root,
-    configFile: false,
-    logLevel: 'silent',
-    plugins: [vue()],
-    resolve: { alias: { vue: join(process.cwd(), 'node_modules/vue/dist/vue.runtime.esm-bundler.js') } },
-    build: { outDir: join(root, 'dist'), target: 'es2020' },
-  });
-  precompressDir(join(root, 'dist'));
+  const empty = await buildEmptyApp();
+  precompressDir(empty.dist);
   const app = Fastify();
-  await serveAppFiles(app, join(root, 'dist'));
+  await serveAppFiles(app, empty.dist);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
   return {
     origin: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`,
     close: async () => {
       await app.close();
-      rmSync(root, { recursive: true, force: true });
+      empty.remove();
     },
   };
 }
