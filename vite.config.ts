@@ -5,16 +5,17 @@ import { fileURLToPath, URL } from 'node:url';
 import { runtimeCaching } from './src/platform/web/offline/workerRules';
 import { precompress } from './scripts/precompress';
 import { localFonts } from './scripts/localFonts';
-import { bootScript, preloadEntryScreen } from './scripts/preloadEntryScreen';
+import { bootScript } from './scripts/bootScript';
+import { launchChunks } from './scripts/launchChunks';
+import { routes } from './src/router/routes';
 
 export default defineConfig({
   plugins: [
     vue(),
     localFonts(),
-    // The home feed opens first: its code comes with the entry script.
-    preloadEntryScreen(['/src/pages/main/main.ts', '/src/pages/main/main.vue']),
-    // ...and its first list is asked for while they load.
-    bootScript('src/boot.ts'),
+    // The screen the address opens comes with the entry script; the home's first list too.
+    bootScript('src/boot.ts', routes.map((r) => r.path)),
+    launchChunks(['/src/pages/main/main.ts', '/src/pages/main/main.vue']),
     VitePWA({
       // The app registers the worker from its own module (no inline script).
       injectRegister: false,
@@ -63,5 +64,8 @@ export default defineConfig({
       '/files': { target: process.env.DEV_SERVER ?? 'http://localhost:8080', changeOrigin: true },
     },
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 800 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 800,
+  },
 });

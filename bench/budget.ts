@@ -15,13 +15,14 @@ interface Weight {
   files: string[];
 }
 
-/** Gzipped bytes of what index.html loads up front: its module, the preloaded chunks, the style sheets. */
+/** Gzipped bytes of what index.html loads up front: its inline scripts, its module, the preloaded chunks, the style sheets. */
 export function entryWeight(dist: string): Weight {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const refs = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*\shref)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
   const files = [...new Set(refs)];
   let js = 0;
   let css = 0;
+  for (const m of html.matchAll(/<script>([\s\S]*?)<\/script>/g)) js += gzipSync(m[1]).length;
   for (const f of files) {
     const bytes = gzipSync(readFileSync(join(dist, f.replace(/^\//, '')))).length;
     if (f.endsWith('.css')) css += bytes;

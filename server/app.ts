@@ -8,6 +8,7 @@ import { getMeta, openDatabase, setMeta } from './db.ts';
 import type { AppContext, LatestVersion, ServerSettings, SmsListener } from './lib/context.ts';
 import { SMS_PURPOSES } from './lib/sms.ts';
 import { clientErrorHandler, installBodyParsers, installCors, installErrorHandling } from './lib/errors.ts';
+import compress from '@fastify/compress';
 import { installSecurityHeaders } from './lib/headers.ts';
 import { DEFAULT_RATE_LIMITS, installRateLimit, type RateLimits } from './lib/limits.ts';
 import { pruneCodes } from './lib/sms.ts';
@@ -144,6 +145,10 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   installBodyParsers(app);
   installErrorHandling(app);
   await installSecurityHeaders(app, ctx);
+  // Answers and web pages go compressed to clients that take it (on a phone's link a
+  // feed page is a third of the time); the built app's files are compressed already
+  // (their .br and .gz beside them), pictures and videos are not compressible.
+  await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
   installCors(app);
   await installRateLimit(app, ctx);
   await app.register(multipart, {

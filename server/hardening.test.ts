@@ -371,7 +371,8 @@ describe('security headers', () => {
   );
 
   it('admits the configured client addresses and blob: previews, and no inline script', async () => {
-    const t = await start({ clientOrigins: ['https://tiles.example', 'https://geo.example'], publicUrl: 'https://media.example' });
+    // No built app here: the app document's boot script is admitted by its hash (see appFiles.test.ts).
+    const t = await start({ clientOrigins: ['https://tiles.example', 'https://geo.example'], publicUrl: 'https://media.example', distDir: tempDir() });
     const csp = String((await t.app.inject({ url: '/' })).headers['content-security-policy']);
     const directive = (name: string) => csp.split(';').find((d) => d.startsWith(`${name} `)) ?? '';
     expect(directive('img-src')).toContain('https://tiles.example');
@@ -380,7 +381,7 @@ describe('security headers', () => {
     expect(directive('media-src')).toContain('blob:');
     expect(directive('worker-src')).toBe("worker-src 'self'");
     expect(directive('manifest-src')).toBe("manifest-src 'self'");
-    expect(directive('script-src')).toBe("script-src 'self'");
+    expect(directive('script-src').trim()).toBe("script-src 'self'");
     // Web pages of news and adverts open in the sandboxed web view.
     expect(directive('frame-src').split(' ')).toContain('https:');
   });

@@ -1,9 +1,5 @@
-// First, so that the boot script's request is the same module the app's http takes it from.
-import './boot';
-// The home feed opens first: its code is part of the entry script rather than more files
-// to wait for (a phone's link allows only a few requests at a time).
-import './pages/main/main';
-import './pages/main/main.vue';
+// The built index.html runs the boot script inline, before this; the development server's does not.
+if (import.meta.env.DEV) await import('./boot');
 import { createApp, reactive } from 'vue';
 import App from './App.vue';
 import './styles/base.css';
@@ -81,7 +77,9 @@ window.addEventListener('unhandledrejection', (event) => {
 document.addEventListener('visibilitychange', () => core.stack.appVisibility(document.visibilityState === 'visible'));
 
 amendLibraryMarkup();
-createApp(App, { stack: core.stack, lastKind }).mount('#app');
+// Drawn in a task of its own: the scripts' evaluation and the first drawing are two shorter
+// tasks instead of one long one, so a tap in between is answered sooner.
+setTimeout(() => createApp(App, { stack: core.stack, lastKind }).mount('#app'));
 
 startServiceWorker();
 

@@ -1,6 +1,7 @@
 import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from './context.ts';
+import { appDocumentScripts } from './inlineScripts.ts';
 
 /** The origin of an address setting, or nothing when it is empty or not an http(s) address. */
 export function originOf(address: string | undefined): string | undefined {
@@ -18,19 +19,20 @@ export function originOf(address: string | undefined): string | undefined {
  * Security headers on every answer: API, web pages, files and the built app. The content
  * policy admits this server, its public address, the addresses the client was built to
  * talk to (API, web pages, map tiles, geocoder) and blob: for the preview of a picked video;
- * no inline script anywhere. Files get nosniff, so an upload whose bytes look like HTML is
+ * no inline script but the app document's own boot script, admitted by its hash. Files get nosniff, so an upload whose bytes look like HTML is
  * never run as a page.
  */
 export async function installSecurityHeaders(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const others = [...new Set(ctx.settings.clientOrigins)];
   const pub = () => ctx.publicOrigin();
+  const bootScripts = appDocumentScripts(ctx.settings.distDir);
   await app.register(helmet, {
     global: true,
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
         'default-src': ["'self'"],
-        'script-src': ["'self'"],
+        'script-src': ["'self'", () => bootScripts().join(' ')],
         'script-src-attr': ["'none'"],
         // Screens place and size things through style attributes; styles run no code.
         'style-src': ["'self'", "'unsafe-inline'"],

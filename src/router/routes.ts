@@ -78,7 +78,7 @@ export const routes: readonly RouteDef[] = [
   r('/pages/workbench/videoPlay', 'none'),
 ];
 
-export const ENTRY_ROUTE = '/pages/main/main';
+export { ENTRY_ROUTE } from './entry';
 export const LOGIN_ROUTE = '/pages/newLogin/newLogin';
 
 const byPath = new Map(routes.map((d) => [d.path, d]));

@@ -10,18 +10,29 @@ afterEach(() => {
   vi.resetModules();
 });
 
+/** What the boot script added to the document's head. */
+const added: Array<Record<string, string>> = [];
+
 /** Loads the boot script as the page would, with this address and these stored keys. */
-async function boot(hash: string, stored: Record<string, string>) {
+async function boot(hash: string, stored: Record<string, string>, records: unknown[] = []) {
   const asked: Array<{ url: string; headers: unknown }> = [];
+  added.length = 0;
+  vi.stubGlobal('document', {
+    createElement: () => {
+      const attrs: Record<string, string> = {};
+      return { attrs, setAttribute: (k: string, v: string) => (attrs[k] = v) };
+    },
+    head: { appendChild: (el: { attrs: Record<string, string> }) => added.push(el.attrs) },
+  });
   vi.stubGlobal('location', { hash, origin: 'http://localhost:8080' });
   vi.stubGlobal('localStorage', { getItem: (k: string) => stored[k] ?? null, setItem: () => {}, removeItem: () => {}, clear: () => {} });
   vi.stubGlobal('fetch', async (url: string, init?: { headers?: unknown }) => {
     asked.push({ url, headers: init?.headers });
-    return new Response(JSON.stringify({ code: 200, success: true, result: { records: [], pages: 0 } }));
+    return new Response(JSON.stringify({ code: 200, success: true, result: { records, pages: 0 } }));
   });
-  await import('../../boot');
+  const script = await import('../../boot');
   const { http } = await import('./http');
-  return { asked, http };
+  return { asked, http, script };
 }
 
 describe('the first list asked while the scripts load', () => {
@@ -50,5 +61,48 @@ describe('the first list asked while the scripts load', () => {
     const { asked } = await boot(hash, {});
     expect(asked).toHaveLength(times);
     if (times) expect(asked[0].url).toBe(`${API}/app/home/recommendedList?pageNo=1&pageSize=6&cityName=&districtName=`);
+  });
+});
+
+describe('the first cover', () => {
+  it.each([
+    ["the first record's cover", [{ coverUrl: '/files/c1.jpg' }, { coverUrl: '/files/c2.jpg' }], ['/files/c1.jpg']],
+    ['no picture when the first record has none', [{ coverUrl: '' }, { coverUrl: '/files/c2.jpg' }], []],
+    ['no picture for an empty list', [], []],
+  ])('is fetched at high priority as soon as the list is in: %s', async (_name, records, wanted) => {
+    const { asked, http } = await boot('', {}, records);
+    await vi.waitFor(() => expect(added.map((a) => a.href)).toEqual(wanted));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(added).toEqual(wanted.map((href) => ({ rel: 'preload', as: 'image', href, fetchpriority: 'high' })));
+    // The feed still takes the same answer, whole.
+    const res = await http.request<{ result: { records: unknown[] } }>({
+      url: `${API}/app/home/recommendedList`,
+      method: 'GET',
+      data: { pageNo: 1, pageSize: 6, cityName: '', districtName: '' },
+      header: directHeader(''),
+    });
+    expect(res.data.result.records).toEqual(records);
+    expect(asked).toHaveLength(1);
+  });
+});
+
+describe("the opening screen's files", () => {
+  const table = {
+    files: ['/assets/news-a.css', '/assets/news-b.js', '/assets/list-c.js', '/assets/login-d.js'],
+    screens: { '/pages/news/news': [0, 2, 1], '/pages/newLogin/newLogin': [3, 2] },
+  };
+
+  it.each([
+    ['a linked screen, with its query', '#/pages/news/news?id=1', ['style /assets/news-a.css', 'modulepreload /assets/list-c.js', 'modulepreload /assets/news-b.js']],
+    ['another screen sharing a file', '#/pages/newLogin/newLogin', ['modulepreload /assets/login-d.js', 'modulepreload /assets/list-c.js']],
+    ['the home, whose files are the entry', '', []],
+    ['a screen the table does not know', '#/pages/nowhere/nowhere', []],
+  ])('are fetched beside the entry script for %s', async (_name, hash, wanted) => {
+    const { script } = await boot(hash, {});
+    added.length = 0;
+    script.screens(table);
+    expect(added.map((a) => `${a.as ?? a.rel} ${a.href}`)).toEqual(wanted);
+    // Module scripts and their styles are fetched in the mode the app's own imports use.
+    for (const a of added) expect(a.crossorigin).toBe('');
   });
 });

@@ -1,5 +1,7 @@
-// A request started before the app's scripts have run (the home feed's first list,
-// from the boot script): the http service takes its answer instead of asking again.
+// Work started by the boot script, which index.html runs inline before any of the app's
+// files have arrived: the home feed's first list (the http service takes its answer
+// instead of asking again), the first cover as soon as that list is in, and the files
+// of the screen the address opens, fetched beside the entry script rather than after it.
 
 /** The address of a GET with its fields, as the http service writes it. */
 export function getAddress(url: string, data: Record<string, unknown> | undefined): string {
@@ -9,21 +11,66 @@ export function getAddress(url: string, data: Record<string, unknown> | undefine
   return pairs.length ? url + (url.includes('?') ? '&' : '?') + pairs.join('&') : url;
 }
 
-const started = new Map<string, Promise<Response>>();
+// The boot script and the app are separate scripts: the answers pass through the window.
+const HANDOVER = '__tamselEarly';
+type Started = Map<string, Promise<Response>>;
+
+function started(): Started {
+  const w = globalThis as unknown as Record<string, Started | undefined>;
+  return (w[HANDOVER] ??= new Map());
+}
 
 const keyOf = (address: string, header: Record<string, string> | undefined) => `${address}\n${JSON.stringify(header ?? {})}`;
 
-export function startEarly(address: string, header: Record<string, string>): void {
+/** Starts `address` now with `header`; the http service takes the answer for the same request. */
+export function startEarly(address: string, header: Record<string, string>): Promise<Response> {
   const answer = fetch(address, { headers: header });
   // Unused or failed, it must not surface as an unhandled rejection.
   answer.catch(() => {});
-  started.set(keyOf(address, header), answer);
+  started().set(keyOf(address, header), answer);
+  return answer;
 }
 
 /** The early answer of exactly this request (address and headers), once. */
 export function takeEarly(address: string, header: Record<string, string> | undefined): Promise<Response> | undefined {
   const key = keyOf(address, header);
-  const answer = started.get(key);
-  started.delete(key);
+  const answer = started().get(key);
+  started().delete(key);
   return answer;
+}
+
+function preload(attrs: Record<string, string>): void {
+  const link = document.createElement('link');
+  for (const [k, v] of Object.entries(attrs)) link.setAttribute(k, v);
+  document.head.appendChild(link);
+}
+
+/**
+ * The first record's cover, fetched at high priority once the list is in: by the time
+ * the feed draws it, it is there. The feed's picture has the same address.
+ */
+export function warmFirstCover(answer: Promise<Response>): void {
+  answer
+    .then((res) => res.clone().json())
+    .then((body: { result?: { records?: Array<{ coverUrl?: unknown }> } }) => {
+      const cover = body?.result?.records?.[0]?.coverUrl;
+      if (typeof cover === 'string' && cover) preload({ rel: 'preload', as: 'image', href: cover, fetchpriority: 'high' });
+    })
+    .catch(() => {});
+}
+
+/** Script and style files of a screen, by its route (written into the boot script at build time). */
+export interface ScreenFiles {
+  files: string[];
+  /** Per route, the indexes in `files`. */
+  screens: Record<string, number[]>;
+}
+
+/** Fetches the files of `route`'s screen now, so that they come in one wave with the entry script. */
+export function preloadScreen(table: ScreenFiles, route: string): void {
+  for (const i of table.screens[route] ?? []) {
+    const href = table.files[i];
+    if (!href) continue;
+    preload(href.endsWith('.css') ? { rel: 'preload', as: 'style', href, crossorigin: '' } : { rel: 'modulepreload', href, crossorigin: '' });
+  }
 }

@@ -1,0 +1,134 @@
+// The boot script (src/boot.ts) runs inline in index.html, before any of the app's files
+// have arrived: it fetches the files of the screen the address opens beside the entry
+// script (a screen's code is otherwise loaded on demand, which would make the launch a
+// waterfall: the entry script, then the screen's chunks, then their own imports), and for
+// the home feed starts the first list. A static document cannot tell the screens apart
+// — the route is in the address's fragment — so this is a script, built on its own into
+// one small function with the table of every screen's files written in.
+import { createHash } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { build, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
+import type { ScreenFiles } from '../src/platform/web/early';
+
+type OutputBundle = Rollup.OutputBundle;
+type OutputChunk = Rollup.OutputChunk;
+
+function chunksOf(bundle: OutputBundle): OutputChunk[] {
+  return Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+}
+
+/** The files that the modules ending in `modules` need beyond the entry's, with every chunk they import in turn. */
+export function screenFiles(bundle: OutputBundle, modules: string[]): { scripts: string[]; styles: string[] } {
+  const chunks = chunksOf(bundle);
+  const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  const entry = chunks.find((c) => c.isEntry);
+  const alreadyLoaded = new Set<string>();
+  const walkEntry = (name: string) => {
+    if (alreadyLoaded.has(name)) return;
+    alreadyLoaded.add(name);
+    byName.get(name)?.imports.forEach(walkEntry);
+  };
+  if (entry) walkEntry(entry.fileName);
+
+  const scripts: string[] = [];
+  const styles: string[] = [];
+  const seen = new Set<string>();
+  const visit = (name: string) => {
+    if (seen.has(name) || alreadyLoaded.has(name)) return;
+    seen.add(name);
+    const chunk = byName.get(name);
+    if (!chunk) return;
+    chunk.imports.forEach(visit);
+    scripts.push(name);
+    const css = (chunk as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss;
+    css?.forEach((f) => styles.includes(f) || styles.push(f));
+  };
+  for (const c of chunks) if (c.facadeModuleId && modules.some((m) => c.facadeModuleId!.endsWith(m))) visit(c.fileName);
+  return { scripts, styles };
+}
+
+/** Every route's files (its logic and view modules: `/src<route>.ts` and `.vue`), each file named once. */
+export function screenTable(bundle: OutputBundle, routes: readonly string[], base: string): ScreenFiles {
+  const files: string[] = [];
+  const screens: Record<string, number[]> = {};
+  const indexOf = (f: string) => {
+    const href = base + f;
+    const at = files.indexOf(href);
+    return at >= 0 ? at : files.push(href) - 1;
+  };
+  for (const route of routes) {
+    const { scripts, styles } = screenFiles(bundle, [`/src${route}.ts`, `/src${route}.vue`]);
+    if (scripts.length || styles.length) screens[route] = [...styles, ...scripts].map(indexOf);
+  }
+  return { files, screens };
+}
+
+/** The value of a content policy's script source that admits this inline script. */
+export const scriptHash = (code: string) => `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`;
+
+/** The global under which the boot script's exports are reachable from the document. */
+const BOOT_GLOBAL = 'tamselBoot';
+
+/** The boot script built on its own: one function, nothing imported at run time. */
+async function buildBoot(config: ResolvedConfig, file: string): Promise<string> {
+  const out = await build({
+    configFile: false,
+    root: config.root,
+    mode: config.mode,
+    envDir: config.envDir,
+    publicDir: false,
+    logLevel: 'warn',
+    resolve: { alias: config.resolve.alias },
+    build: {
+      write: false,
+      target: config.build.target,
+      minify: true,
+      modulePreload: false,
+      lib: { entry: join(config.root, file), formats: ['iife'], name: BOOT_GLOBAL },
+    },
+  });
+  const output = (Array.isArray(out) ? out[0] : out) as Rollup.RollupOutput;
+  return output.output[0].code.trim();
+}
+
+/**
+ * The boot scripts first in the head after the document's own settings: a script after a
+ * style sheet would wait for the sheet, and the requests it starts would queue behind it.
+ * The style sheets move from the head to just before the app's element: a sheet in the
+ * head holds back the first paint, one in the body only what follows it, so the launch
+ * screen draws as soon as the document is in and the app never shows unstyled.
+ */
+export function launchOrder(html: string, scripts: readonly string[]): string {
+  const sheets: string[] = [];
+  const rest = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (tag) => (sheets.push(tag.trim()), ''));
+  return rest
+    .replace(/(<meta name="viewport"[^>]*>)/, (tag) => [tag, ...scripts.map((code) => `<script>${code}</script>`)].join('\n    '))
+    .replace(/(\s*)<div id="app">/, (_m, space: string) => sheets.map((s) => `${space}${s}`).join('') + `${space}<div id="app">`);
+}
+
+export function bootScript(file: string, routes: readonly string[]): Plugin {
+  let config: ResolvedConfig;
+  let hashes: string[] = [];
+  return {
+    name: 'tamsel:boot-script',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        if (!ctx.bundle) return html;
+        const boot = await buildBoot(config, file);
+        const table = `${BOOT_GLOBAL}.screens(${JSON.stringify(screenTable(ctx.bundle, routes, config.base))})`;
+        hashes = [scriptHash(boot), scriptHash(table)];
+        return launchOrder(html, [boot, table]);
+      },
+    },
+    writeBundle() {
+      // What a static host adds to the content policy's script-src for index.html.
+      if (hashes.length) writeFileSync(join(config.root, config.build.outDir, 'csp-script-src.txt'), `'self' ${hashes.join(' ')}\n`);
+    },
+  };
+}

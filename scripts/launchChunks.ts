@@ -1,0 +1,49 @@
+// The files of a launch. By default the modules of the entry and of every screen split
+// into many small shared chunks, and a phone's link takes only a few requests at a time:
+// the launch would wait for wave after wave of them. Here the entry's own modules and the
+// home feed's (the screen most launches open, and small beside the entry) make one chunk
+// with the entry: the home opens with one script and one style sheet. Other screens keep
+// their own chunks, which the boot script fetches beside the entry when the address names one.
+import type { Plugin } from 'vite';
+
+export interface ModuleGraph {
+  ids: readonly string[];
+  imports(id: string): readonly string[];
+  isEntry(id: string): boolean;
+}
+
+/** The modules of the launch chunk: everything the entry and `firstScreen`'s modules import, statically, in turn. */
+export function launchModules(graph: ModuleGraph, firstScreen: readonly string[]): Set<string> {
+  const seen = new Set<string>();
+  const walk = (id: string) => {
+    if (seen.has(id)) return;
+    seen.add(id);
+    graph.imports(id).forEach(walk);
+  };
+  graph.ids.filter((id) => graph.isEntry(id) || firstScreen.some((m) => id.endsWith(m))).forEach(walk);
+  return seen;
+}
+
+export function launchChunks(firstScreen: readonly string[]): Plugin {
+  let launch = new Set<string>();
+  return {
+    name: 'tamsel:launch-chunks',
+    apply: 'build',
+    config() {
+      return {
+        build: {
+          rolldownOptions: {
+            output: { codeSplitting: { groups: [{ name: 'launch', test: (id: string) => launch.has(id), includeDependenciesRecursively: false }] } },
+          },
+        },
+      };
+    },
+    buildEnd() {
+      const info = (id: string) => this.getModuleInfo(id);
+      launch = launchModules(
+        { ids: [...this.getModuleIds()], imports: (id) => info(id)?.importedIds ?? [], isEntry: (id) => !!info(id)?.isEntry },
+        firstScreen,
+      );
+    },
+  };
+}

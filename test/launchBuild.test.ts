@@ -1,0 +1,96 @@
+// How the build lays out a launch: the boot scripts and style sheets in index.html, the
+// table of each screen's files, and which modules make the launch chunk.
+import { describe, expect, it } from 'vitest';
+import type { Rollup } from 'vite';
+import { launchOrder, screenTable } from '../scripts/bootScript';
+import { launchModules } from '../scripts/launchChunks';
+
+const HTML = `<!doctype html>
+<html>
+  <head>
+    <meta charset="UTF-8" />
+    <meta name="viewport" content="width=device-width" />
+    <title>成长记</title>
+    <script type="module" crossorigin src="/assets/index-1.js"></script>
+    <link rel="modulepreload" crossorigin href="/assets/runtime-2.js">
+    <link rel="stylesheet" crossorigin href="/assets/index-3.css">
+  </head>
+  <body>
+    <div id="launch"><svg></svg></div>
+    <div id="app"></div>
+  </body>
+</html>`;
+
+describe('index.html of a build', () => {
+  const out = launchOrder(HTML, ['boot()', 'boot.screens({})']);
+  const at = (s: string) => out.indexOf(s);
+
+  it('runs the boot scripts right after the document settings, before any file is named', () => {
+    expect(at('<script>boot()</script>')).toBeGreaterThan(at('name="viewport"'));
+    expect(at('<script>boot.screens({})</script>')).toBeGreaterThan(at('<script>boot()</script>'));
+    expect(at('<script>boot.screens({})</script>')).toBeLessThan(at('src="/assets/index-1.js"'));
+  });
+
+  it('names the style sheets after the launch screen and before the app, once', () => {
+    expect(out.match(/rel="stylesheet"/g)).toHaveLength(1);
+    expect(at('rel="stylesheet"')).toBeGreaterThan(at('id="launch"'));
+    expect(at('rel="stylesheet"')).toBeLessThan(at('id="app"'));
+    expect(out.slice(0, at('</head>'))).not.toContain('stylesheet');
+  });
+});
+
+/** A bundle in miniature: the entry, the home in it, two screens sharing a chunk. */
+function bundle(): Rollup.OutputBundle {
+  const chunk = (fileName: string, facade: string | null, imports: string[], css: string[] = [], isEntry = false) =>
+    ({ type: 'chunk', fileName, facadeModuleId: facade, imports, isEntry, viteMetadata: { importedCss: new Set(css) } }) as unknown as Rollup.OutputChunk;
+  const chunks = [
+    chunk('assets/index-1.js', '/app/src/main.ts', ['assets/runtime-2.js'], ['assets/index-3.css'], true),
+    chunk('assets/runtime-2.js', null, []),
+    chunk('assets/news-4.js', '/app/src/pages/news/news.ts', ['assets/list-5.js', 'assets/index-1.js']),
+    chunk('assets/news-6.js', '/app/src/pages/news/news.vue', ['assets/runtime-2.js'], ['assets/news-7.css']),
+    chunk('assets/list-5.js', null, ['assets/runtime-2.js'], ['assets/list-8.css']),
+    chunk('assets/follows-9.js', '/app/src/pages/myCollect/myCollect.ts', ['assets/list-5.js']),
+  ];
+  return Object.fromEntries(chunks.map((c) => [c.fileName, c]));
+}
+
+describe("each screen's files", () => {
+  const table = screenTable(bundle(), ['/pages/main/main', '/pages/news/news', '/pages/myCollect/myCollect', '/pages/gone/gone'], '/');
+  const of = (route: string) => (table.screens[route] ?? []).map((i) => table.files[i]);
+
+  it.each([
+    ['/pages/news/news', ['/assets/list-8.css', '/assets/news-7.css', '/assets/list-5.js', '/assets/news-4.js', '/assets/news-6.js']],
+    ['/pages/myCollect/myCollect', ['/assets/list-8.css', '/assets/list-5.js', '/assets/follows-9.js']],
+    // The entry's own files are on their way already; a screen without files is left out.
+    ['/pages/main/main', []],
+    ['/pages/gone/gone', []],
+  ])('%s: its chunks with their imports and styles, nothing the entry loads', (route, files) => {
+    expect(of(route)).toEqual(files);
+  });
+
+  it('names a shared file once', () => {
+    expect(new Set(table.files).size).toBe(table.files.length);
+    expect(table.files.filter((f) => f.includes('list-5'))).toHaveLength(1);
+  });
+});
+
+describe('the launch chunk', () => {
+  // entry → app → vue; home (a screen loaded on demand) → feed → date; news → list → date.
+  const imports: Record<string, string[]> = {
+    '/src/main.ts': ['/src/app.ts'],
+    '/src/app.ts': ['vue'],
+    vue: [],
+    '/src/pages/main/main.ts': ['/src/widgets/feed.ts', 'vue'],
+    '/src/pages/main/main.vue': ['/src/widgets/feed.ts'],
+    '/src/widgets/feed.ts': ['/src/common/date.ts'],
+    '/src/common/date.ts': [],
+    '/src/pages/news/news.ts': ['/src/common/list.ts', '/src/common/date.ts'],
+    '/src/common/list.ts': [],
+  };
+  const graph = { ids: Object.keys(imports), imports: (id: string) => imports[id] ?? [], isEntry: (id: string) => id === '/src/main.ts' };
+
+  it("holds the entry's modules and the home's, with what they import in turn, and no other screen's", () => {
+    const launch = launchModules(graph, ['/src/pages/main/main.ts', '/src/pages/main/main.vue']);
+    expect([...launch].sort()).toEqual(['/src/app.ts', '/src/common/date.ts', '/src/main.ts', '/src/pages/main/main.ts', '/src/pages/main/main.vue', '/src/widgets/feed.ts', 'vue']);
+  });
+});
