@@ -50,7 +50,7 @@ export function nearestDistrict(table: DistrictTable, latitude: number, longitud
 let tableLoad: Promise<DistrictTable> | undefined;
 
 function loadTable(): Promise<DistrictTable> {
-  tableLoad ??= import('./geo/districts.json').then((m) => (m.default ?? m) as unknown as DistrictTable);
+  tableLoad ??= import('./geo/districtTable').then((m) => m.default);
   tableLoad.catch(() => (tableLoad = undefined));
   return tableLoad;
 }
