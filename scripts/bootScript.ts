@@ -6,7 +6,7 @@
 // — the route is in the address's fragment — so this is a script, built on its own into
 // one small function with the table of every screen's files written in.
 import { createHash } from 'node:crypto';
-import { writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
 import type { ScreenFiles } from '../src/platform/web/early';
@@ -107,6 +107,22 @@ export function launchOrder(html: string, scripts: readonly string[]): string {
     .replace(/(\s*)<div id="app">/, (_m, space: string) => sheets.map((s) => `${space}${s}`).join('') + `${space}<div id="app">`);
 }
 
+/** Pictures the document names that are small enough to travel inside it rather than as a request of their own. */
+const INLINE_ICON_BYTES = 2048;
+
+/**
+ * The document's own icon inline, as a data address: the browser asks for it while the
+ * first screen loads, and on a slow link every request counts.
+ */
+export function inlineIcon(html: string, publicDir: string): string {
+  return html.replace(/(<link rel="icon" href=")(\/[^"]+\.svg)(")/, (tag, start: string, path: string, end: string) => {
+    const file = join(publicDir, path);
+    if (!existsSync(file) || statSync(file).size > INLINE_ICON_BYTES) return tag;
+    const svg = readFileSync(file, 'utf8').trim().replace(/\s+/g, ' ');
+    return `${start}data:image/svg+xml,${encodeURIComponent(svg)}${end}`;
+  });
+}
+
 export function bootScript(file: string, routes: readonly string[]): Plugin {
   let config: ResolvedConfig;
   let hashes: string[] = [];
@@ -123,7 +139,7 @@ export function bootScript(file: string, routes: readonly string[]): Plugin {
         const boot = await buildBoot(config, file);
         const table = `${BOOT_GLOBAL}.screens(${JSON.stringify(screenTable(ctx.bundle, routes, config.base))})`;
         hashes = [scriptHash(boot), scriptHash(table)];
-        return launchOrder(html, [boot, table]);
+        return inlineIcon(launchOrder(html, [boot, table]), config.publicDir);
       },
     },
     writeBundle() {

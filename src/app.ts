@@ -27,6 +27,11 @@ export interface AppOptions {
   restore?: string[];
   /** Where the Global store keeps what flows carry between screens for the session. */
   session?: SessionStore;
+  /**
+   * Runs work that no first screen needs (the version check) once the launch is over, so
+   * that it does not compete with the first screen's requests; at once by default.
+   */
+  afterLaunch?: (work: () => void) => void;
 }
 
 export interface AppCore {
@@ -78,18 +83,19 @@ export function launch(options: AppOptions): AppCore {
   // 1. The stored token restores the log-in state; the server judges it at the first call.
   // After a reload the session still knows the member's name.
   if (platform.storage.get('userToken')) store.commit('login', store.state.userName || undefined);
-  // 2. The version check runs on its own.
-  void checkVersion(platform, config).catch(() => {});
-  // 3. Screen metrics.
+  // 2. Screen metrics.
   const measured = platform.system.getInfo().then((info) => {
     Object.assign(metrics, screenMetrics(info.platform, info.statusBarHeight));
   });
-  // 4. The entry screen, or the stack that was there before a reload, or a linked
+  // 3. The entry screen, or the stack that was there before a reload, or a linked
   // screen above the entry screen (which starts its work only when first shown).
   const targets = launchTargets(options);
   const launched = measured
     .catch(() => {})
     .then(() => (targets.length > 1 ? stack.restore(targets) : stack.open(targets[0])));
+  // 4. The version check runs on its own, once the first screen has asked for its content.
+  const afterLaunch = options.afterLaunch ?? ((work: () => void) => work());
+  void launched.then(() => afterLaunch(() => void checkVersion(platform, config).catch(() => {})));
 
   return { platform, config, store, stack, merequest, direct, checks, events, metrics, launched };
 }

@@ -10,7 +10,7 @@ import { amendLibraryMarkup } from './host/libraryMarkup';
 import { routeFromAddress, savedStack, saveStack, syncHistory } from './router/history';
 import type { StackEntry } from './router/stack';
 import { startServiceWorker } from './platform/web/offline/serviceWorker';
-import { layers, listenForEscape } from './host/layers';
+import { layers, listenForEscape, warmLayers } from './host/layers';
 
 const lastKind = reactive({ value: '' });
 let onTop: (top: StackEntry | undefined) => void = () => {};
@@ -25,7 +25,15 @@ const session = (() => {
   }
 })();
 
+/** Work that no first screen needs: a while after the document and the files it named have come. */
+function afterLaunch(work: () => void): void {
+  const later = () => setTimeout(work, 3000);
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
+}
+
 const core = launch({
+  afterLaunch,
   platform: webPlatform,
   deepLink: routeFromAddress(location.hash),
   restore: session ? savedStack(location.hash, session) : undefined,
@@ -81,7 +89,9 @@ amendLibraryMarkup();
 // tasks instead of one long one, so a tap in between is answered sooner.
 setTimeout(() => createApp(App, { stack: core.stack, lastKind }).mount('#app'));
 
-startServiceWorker();
+startServiceWorker(afterLaunch);
+// What the launch did not need, fetched once it is over.
+afterLaunch(warmLayers);
 
 
 if (import.meta.env.DEV) Object.assign(window, { tamsel: core });

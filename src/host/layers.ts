@@ -1,5 +1,5 @@
 import { nextTick, shallowReactive, type Directive } from 'vue';
-import { createFocusTrap, type FocusTrap } from 'focus-trap';
+import type { FocusTrap } from 'focus-trap';
 
 // Every sheet, popup, picker, menu and dialog registers here while it is open. The
 // back key and Escape close the topmost one before the screen; a layer whose screen
@@ -126,6 +126,20 @@ interface DrawnState {
 
 const drawn = new WeakMap<HTMLElement, DrawnState>();
 
+// The focus trap is code that no launch needs: it comes with the first layer, or when the
+// launch is over (`warmLayers`), whichever is first.
+let trapCode: Promise<typeof import('focus-trap')> | undefined;
+function focusTrapCode(): Promise<typeof import('focus-trap')> {
+  trapCode ??= import('focus-trap');
+  trapCode.catch(() => (trapCode = undefined));
+  return trapCode;
+}
+
+/** Fetches what layers need once the launch is over, so that the first one opens without waiting. */
+export function warmLayers(): void {
+  void focusTrapCode().catch(() => {});
+}
+
 /** A drawn layer inside a popup library's frame names and traps that frame. */
 function frameOf(el: HTMLElement): HTMLElement {
   return (el.closest('.van-popup') as HTMLElement | null) ?? (el.querySelector(':scope > .van-popup') as HTMLElement | null) ?? el;
@@ -169,10 +183,11 @@ export const vLayer: Directive<HTMLElement, DrawnLayer> = {
     const frame = frameOf(el);
     describe(frame, value);
     // Focus moves in once the layer has been laid out (a popup library shows its frame a tick later).
-    void nextTick(() => {
+    void Promise.all([focusTrapCode().catch(() => undefined), nextTick()]).then(([code]) => {
       if (!el.isConnected || drawn.get(el) !== state) return;
       try {
-        state.trap = createFocusTrap(frame, {
+        if (!code) throw new Error('no focus trap');
+        state.trap = code.createFocusTrap(frame, {
           initialFocus: frame,
           fallbackFocus: frame,
           escapeDeactivates: false,

@@ -8,3 +8,14 @@ export const FIRST_SCREENFUL = 8;
 export function listLoading(index: number, firstScreenful = FIRST_SCREENFUL): 'eager' | 'lazy' {
   return index < firstScreenful ? 'eager' : 'lazy';
 }
+
+/** Rows at the top of a list whose pictures are likely the largest thing of the first screen. */
+export const LEADING_ROWS = 2;
+
+/**
+ * The top rows' pictures come first: a list's pictures all leave at once when its answer
+ * is in, and on a slow link the ones at the top would otherwise share it with the rest.
+ */
+export function listPriority(index: number, leading = LEADING_ROWS): 'high' | 'auto' {
+  return index < leading ? 'high' : 'auto';
+}

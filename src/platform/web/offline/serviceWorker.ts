@@ -3,7 +3,7 @@
 // takes over only when the member taps the notice, never by itself (a reload would
 // lose a half-filled form).
 import { reactive } from 'vue';
-import { Workbox } from 'workbox-window';
+import type { Workbox } from 'workbox-window';
 
 export const appUpdate = reactive({
   /** A new build is installed and waits for the member's word. */
@@ -15,10 +15,15 @@ export const appUpdate = reactive({
 let workbox: Workbox | undefined;
 let reloadAsked = false;
 
-/** Starts the worker once the launch is over, so that its downloads do not compete with it. */
-export function startServiceWorker(): void {
+/**
+ * Starts the worker once the launch is over (`afterLaunch`), so that its downloads — every
+ * screen's code — do not compete with the first screen's own.
+ */
+export function startServiceWorker(afterLaunch: (work: () => void) => void): void {
   if (!('serviceWorker' in navigator) || import.meta.env.DEV) return;
-  const start = () => {
+  const start = async () => {
+    // Its code too comes after the launch.
+    const { Workbox } = await import('workbox-window');
     const wb = new Workbox(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL });
     workbox = wb;
     wb.addEventListener('waiting', () => {
@@ -35,8 +40,7 @@ export function startServiceWorker(): void {
       if (document.visibilityState === 'visible') void wb.update().catch(() => {});
     });
   };
-  if (document.readyState === 'complete') setTimeout(start, 0);
-  else window.addEventListener('load', () => setTimeout(start, 0), { once: true });
+  afterLaunch(() => void start().catch((err) => console.error('service worker not registered:', err)));
 }
 
 /** The member tapped "发现新版本，点击刷新": the waiting build takes over and the page reloads. */
