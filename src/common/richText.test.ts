@@ -28,6 +28,14 @@ describe('rich text', () => {
     expect(safeRichText('<img src="1">', { fitImages: true })).toContain('max-width:100%');
   });
 
+  it('loads the first picture at once and the later ones as they come near', () => {
+    const out = safeRichText('<p>a</p><img src="1"><p>b</p><img src="2"><img src="3">', { fitImages: true });
+    const pictures = [...out.matchAll(/<img[^>]*>/g)].map((m) => m[0]);
+    expect(pictures.map((p) => p.includes('loading="lazy"'))).toEqual([false, true, true]);
+    // Each text counts from its own first picture.
+    expect(safeRichText('<img src="4">')).not.toContain('loading');
+  });
+
   it.each([undefined, null, 5, ''])('shows nothing for %j', (v) => {
     expect(safeRichText(v)).toBe('');
   });

@@ -6,6 +6,7 @@ import DOMPurify from 'dompurify';
 const FIT_STYLE = 'max-width:100%;height:auto;display:inline-block;margin:calc(var(--u) * 10) auto;';
 
 let fitting = false;
+let picturesSeen = 0;
 let hooked = false;
 function purifier(): typeof DOMPurify {
   if (!hooked) {
@@ -17,6 +18,9 @@ function purifier(): typeof DOMPurify {
       }
       // Fitted on the parsed element, not the text: an "<img" inside an attribute value is no image.
       if (fitting && node.tagName === 'IMG') node.setAttribute('style', FIT_STYLE);
+      // Pictures after the first wait until they come near the screen: a description or an
+      // article further down would otherwise share a slow link with what shows first.
+      if (node.tagName === 'IMG' && picturesSeen++ > 0) node.setAttribute('loading', 'lazy');
     });
     hooked = true;
   }
@@ -36,6 +40,7 @@ export function fitImages(html: string): string {
 export function safeRichText(html: unknown, options: { fitImages?: boolean } = {}): string {
   if (typeof html !== 'string' || !html) return '';
   fitting = !!options.fitImages;
+  picturesSeen = 0;
   try {
     return purifier().sanitize(html, {
       USE_PROFILES: { html: true },

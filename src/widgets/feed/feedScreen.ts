@@ -226,7 +226,14 @@ export abstract class FeedScreen extends Screen {
     }
   }
 
+  /**
+   * The pages drawn beside the current one show their pictures once its clip plays, or once
+   * the member moves: on a slow link they would share it with the first cover and clip.
+   */
+  neighboursShown = false;
+
   onTimeUpdate(currentTime: number, duration: number): void {
+    if (currentTime > 0) this.neighboursShown = true;
     const rec = this.current;
     if (!rec || !(duration > 0)) return;
     const pct = Math.floor((currentTime * 100) / duration);
@@ -243,6 +250,7 @@ export abstract class FeedScreen extends Screen {
   onPageDisappear(n: number, direction: Direction): void {
     if (!this.android || direction !== this.appear) return;
     this.stopCurrent();
+    this.neighboursShown = true;
     const len = this.videoList.length;
     if (direction === 'up' && n + 1 < len) this.index = n + 1;
     else if (direction === 'down' && n > 0) this.index = n - 1;
@@ -257,6 +265,7 @@ export abstract class FeedScreen extends Screen {
     const p = Math.min(last, Math.round(Math.abs(y / this.videoH)));
     if (p !== this.index) {
       this.stopCurrent();
+      this.neighboursShown = true;
       this.index = p;
       this.schedulePlay(300, () => this.beforeMovedPlay());
     }
