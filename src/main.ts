@@ -10,7 +10,7 @@ import { amendLibraryMarkup } from './host/libraryMarkup';
 import { routeFromAddress, savedStack, saveStack, syncHistory } from './router/history';
 import type { StackEntry } from './router/stack';
 import { startServiceWorker } from './platform/web/offline/serviceWorker';
-import { layers, listenForEscape, warmLayers } from './host/layers';
+import { layers, listenForEscape } from './host/layers';
 
 const lastKind = reactive({ value: '' });
 let onTop: (top: StackEntry | undefined) => void = () => {};
@@ -90,8 +90,6 @@ amendLibraryMarkup();
 setTimeout(() => createApp(App, { stack: core.stack, lastKind }).mount('#app'));
 
 startServiceWorker(afterLaunch);
-// What the launch did not need, fetched once it is over.
-afterLaunch(warmLayers);
 
 
 if (import.meta.env.DEV) Object.assign(window, { tamsel: core });

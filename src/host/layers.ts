@@ -126,18 +126,13 @@ interface DrawnState {
 
 const drawn = new WeakMap<HTMLElement, DrawnState>();
 
-// The focus trap is code that no launch needs: it comes with the first layer, or when the
-// launch is over (`warmLayers`), whichever is first.
+// The focus trap is code that no launch needs: it comes with the first layer (the worker
+// keeps it with every screen's code soon after a first visit).
 let trapCode: Promise<typeof import('focus-trap')> | undefined;
 function focusTrapCode(): Promise<typeof import('focus-trap')> {
   trapCode ??= import('focus-trap');
   trapCode.catch(() => (trapCode = undefined));
   return trapCode;
-}
-
-/** Fetches what layers need once the launch is over, so that the first one opens without waiting. */
-export function warmLayers(): void {
-  void focusTrapCode().catch(() => {});
 }
 
 /** A drawn layer inside a popup library's frame names and traps that frame. */

@@ -227,13 +227,14 @@ export abstract class FeedScreen extends Screen {
   }
 
   /**
-   * The pages drawn beside the current one show their pictures once its clip plays, or once
-   * the member moves: on a slow link they would share it with the first cover and clip.
+   * How far from the current page the drawn pages show their pictures: only the current one
+   * at first, its neighbours once its clip plays, all drawn pages once the member moves — on
+   * a slow link they would otherwise share it with the first cover and clip.
    */
-  neighboursShown = false;
+  picturesAround = 0;
 
   onTimeUpdate(currentTime: number, duration: number): void {
-    if (currentTime > 0) this.neighboursShown = true;
+    if (currentTime > 0) this.picturesAround = Math.max(this.picturesAround, 1);
     const rec = this.current;
     if (!rec || !(duration > 0)) return;
     const pct = Math.floor((currentTime * 100) / duration);
@@ -250,7 +251,7 @@ export abstract class FeedScreen extends Screen {
   onPageDisappear(n: number, direction: Direction): void {
     if (!this.android || direction !== this.appear) return;
     this.stopCurrent();
-    this.neighboursShown = true;
+    this.picturesAround = Infinity;
     const len = this.videoList.length;
     if (direction === 'up' && n + 1 < len) this.index = n + 1;
     else if (direction === 'down' && n > 0) this.index = n - 1;
@@ -265,7 +266,7 @@ export abstract class FeedScreen extends Screen {
     const p = Math.min(last, Math.round(Math.abs(y / this.videoH)));
     if (p !== this.index) {
       this.stopCurrent();
-      this.neighboursShown = true;
+      this.picturesAround = Infinity;
       this.index = p;
       this.schedulePlay(300, () => this.beforeMovedPlay());
     }
