@@ -7,7 +7,7 @@
 // one small function with the table of every screen's files written in.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { build, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
 import type { ScreenFiles } from '../src/platform/web/early';
 
@@ -144,7 +144,7 @@ export function bootScript(file: string, routes: readonly string[]): Plugin {
     },
     writeBundle() {
       // What a static host adds to the content policy's script-src for index.html.
-      if (hashes.length) writeFileSync(join(config.root, config.build.outDir, 'csp-script-src.txt'), `'self' ${hashes.join(' ')}\n`);
+      if (hashes.length) writeFileSync(join(resolve(config.root, config.build.outDir), 'csp-script-src.txt'), `'self' ${hashes.join(' ')}\n`);
     },
   };
 }
