@@ -1,12 +1,12 @@
 // The boot script: index.html runs it inline, before any of the app's files have arrived.
-// For the home feed it starts the first list — it needs no position: it goes with the district
-// the Location cache holds, empty on a first launch — and with its answer the first cover;
-// for any other screen it fetches that screen's files beside the entry script.
+// It sends the first request of the screen the address opens — the home feed's first list
+// needs no position: it goes with the district the Location cache holds, empty on a first
+// launch — and with its answer the picture that screen shows first; for any screen but the
+// home it also fetches that screen's files beside the entry script.
 import { config } from './config';
-import { getAddress, preloadScreen, startEarly, warmFirstCover, type ScreenFiles } from './platform/web/early';
-import { RECOMMENDED_LIST, recommendedFields } from './common/firstFeed';
-import { directHeader } from './common/request';
-import type { Storage } from './platform';
+import { getAddress, preloadScreen, startEarly, warmPicture, type ScreenFiles } from './platform/web/early';
+import { openingRequests } from './common/openingRequests';
+import { parseQuery } from './router/query';
 import { ENTRY_ROUTE } from './router/entry';
 
 const stored = {
@@ -17,19 +17,22 @@ const stored = {
       return '';
     }
   },
-} as Storage;
+};
 
-const route = location.hash.replace(/^#/, '').split('?')[0] || ENTRY_ROUTE;
+const address = location.hash.replace(/^#/, '');
+const q = address.indexOf('?');
+const route = (q < 0 ? address : address.slice(0, q)) || ENTRY_ROUTE;
 
 /**
  * Fetches the opening screen's files; index.html calls it with the table of every
- * screen's files in a script of its own after this one, so that the first list has
+ * screen's files in a script of its own after this one, so that the first request has
  * left before that table has even been read.
  */
 export function screens(table: ScreenFiles): void {
   preloadScreen(table, route);
 }
 
-if (route === ENTRY_ROUTE) {
-  warmFirstCover(startEarly(getAddress(config.apiUrl + RECOMMENDED_LIST, recommendedFields(stored, 1)), directHeader(stored.get('userToken'))));
+for (const r of openingRequests(route, parseQuery(q < 0 ? '' : address.slice(q + 1)), stored)) {
+  const answer = startEarly(getAddress(config.apiUrl + r.path, r.fields), r.header);
+  if (r.picture) warmPicture(answer, r.picture);
 }

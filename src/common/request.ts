@@ -129,7 +129,7 @@ export class MeRequest {
 
   /** A call without log-in; every answer is delivered, code 400 included. */
   async axios<T = unknown>(method: Method, path: string, data?: Fields): Promise<Envelope<T>> {
-    const res = await this.send(method, path, data, { 'Content-Type': JSON_TYPE });
+    const res = await this.send(method, path, data, plainHeader());
     return envelope(res) as Envelope<T>;
   }
 
@@ -163,6 +163,11 @@ export class MeRequest {
       timeout: this.deps.config.timeout,
     });
   }
+}
+
+/** The headers of a call without log-in (`axios`). */
+export function plainHeader(): Record<string, string> {
+  return { 'Content-Type': JSON_TYPE };
 }
 
 /** The headers of a direct call: the token is sent even when empty. */

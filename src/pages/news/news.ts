@@ -2,6 +2,7 @@ import { Screen } from '@/router/screen';
 import { Paging } from '@/common/paging';
 import { recordsOf } from '@/common/request';
 import { formatDateCn } from '@/common/date';
+import { NEWS_LIST, NEWS_PAGE_SIZE } from '@/common/openingRequests';
 
 export interface Article {
   id: string | number;
@@ -18,7 +19,8 @@ export default class News extends Screen {
   tabIndex = 1;
   windowWidth = 375;
   readonly list = new Paging<Article>({
-    fetch: (pageNo, pageSize) => this.ctx.merequest.axios('GET', '/app/home/newsList', { pageNo, pageSize }),
+    fetch: (pageNo, pageSize) => this.ctx.merequest.axios('GET', NEWS_LIST, { pageNo, pageSize }),
+    pageSize: NEWS_PAGE_SIZE,
     take: (res) => {
       const records = recordsOf<Article>(res).filter((r) => r && typeof r === 'object');
       for (const r of records) r.updateTime = formatDateCn(r.updateTime);

@@ -14,7 +14,7 @@ afterEach(() => {
 const added: Array<Record<string, string>> = [];
 
 /** Loads the boot script as the page would, with this address and these stored keys. */
-async function boot(hash: string, stored: Record<string, string>, records: unknown[] = []) {
+async function boot(hash: string, stored: Record<string, string>, records: unknown[] = [], result: unknown = { records, pages: 0 }) {
   const asked: Array<{ url: string; headers: unknown }> = [];
   added.length = 0;
   vi.stubGlobal('document', {
@@ -28,7 +28,7 @@ async function boot(hash: string, stored: Record<string, string>, records: unkno
   vi.stubGlobal('localStorage', { getItem: (k: string) => stored[k] ?? null, setItem: () => {}, removeItem: () => {}, clear: () => {} });
   vi.stubGlobal('fetch', async (url: string, init?: { headers?: unknown }) => {
     asked.push({ url, headers: init?.headers });
-    return new Response(JSON.stringify({ code: 200, success: true, result: { records, pages: 0 } }));
+    return new Response(JSON.stringify({ code: 200, success: true, result }));
   });
   const script = await import('../../boot');
   const { http } = await import('./http');
@@ -55,16 +55,37 @@ describe('the first list asked while the scripts load', () => {
   });
 
   it.each([
-    ['a linked screen', '#/pages/news/news', 0],
-    ['the home by its route', '#/pages/main/main', 1],
-  ])('under %s the boot script asks %s times', async (_name, hash, times) => {
-    const { asked } = await boot(hash, {});
-    expect(asked).toHaveLength(times);
-    if (times) expect(asked[0].url).toBe(`${API}/app/home/recommendedList?pageNo=1&pageSize=6&cityName=&districtName=`);
+    ['the home by its route', '#/pages/main/main', {}, [`${API}/app/home/recommendedList?pageNo=1&pageSize=6&cityName=&districtName=`]],
+    ['news', '#/pages/news/news', {}, [`${API}/app/home/newsList?pageNo=1&pageSize=10`]],
+    ['an institution by its address', '#/pages/locations/mechDetail/mechDetail?id=7', {}, [`${API}/app/position/getCampusById?id=7`]],
+    ['an institution by the stored key', '#/pages/locations/mechDetail/mechDetail', { schoolId: '3' }, [`${API}/app/position/getCampusById?id=3`]],
+    ['an institution named nowhere', '#/pages/locations/mechDetail/mechDetail', {}, []],
+    ['a screen without an opening request', '#/pages/myCenter/myCenter', { userToken: 'tk' }, []],
+  ])('under %s the boot script asks for its first answer, and never for the feed elsewhere', async (_name, hash, stored: Record<string, string>, urls) => {
+    const { asked } = await boot(hash, stored);
+    expect(asked.map((a) => a.url)).toEqual(urls);
   });
 });
 
-describe('the first cover', () => {
+describe("a linked screen's first answer", () => {
+  it.each([
+    ['news', '/pages/news/news', {}, '/app/home/newsList'],
+    ['an institution by its address', '/pages/locations/mechDetail/mechDetail?id=1', {}, '/app/position/getCampusById'],
+    ['an institution by the stored key', '/pages/locations/mechDetail/mechDetail', { schoolId: '2' }, '/app/position/getCampusById'],
+  ])('%s: the boot script sends the very request the screen makes, and the screen takes its answer', async (_name, link, stored: Record<string, string>, path) => {
+    // What the screen itself sends first, launched on that address with the same stored keys.
+    const app = await startApp((fake) => Object.entries(stored).forEach(([k, v]) => fake.store.set(k, v)), link);
+    const first = app.fake.sent(path)[0];
+    expect(first).toBeDefined();
+
+    const { asked, http } = await boot(`#${link}`, stored);
+    expect(asked).toEqual([{ url: getAddress(first.url, first.data), headers: first.header }]);
+    await http.request({ url: first.url, method: 'GET', data: first.data, header: first.header });
+    expect(asked).toHaveLength(1);
+  });
+});
+
+describe('the first picture', () => {
   it.each([
     ["the first record's cover", [{ coverUrl: '/files/c1.jpg' }, { coverUrl: '/files/c2.jpg' }], ['/files/c1.jpg']],
     ['no picture when the first record has none', [{ coverUrl: '' }, { coverUrl: '/files/c2.jpg' }], []],
@@ -83,6 +104,18 @@ describe('the first cover', () => {
     });
     expect(res.data.result.records).toEqual(records);
     expect(asked).toHaveLength(1);
+  });
+});
+
+describe("an institution's first picture", () => {
+  it.each([
+    ['the first of its banners', { banners: '/files/b1.jpg,/files/b2.jpg' }, ['/files/b1.jpg']],
+    ['none without banners', { banners: '' }, []],
+    ['none for an answer without a record', null, []],
+  ])('is fetched at high priority once the campus is in: %s', async (_name, result, wanted) => {
+    await boot('#/pages/locations/mechDetail/mechDetail?id=1', {}, [], result);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(added).toEqual(wanted.map((href) => ({ rel: 'preload', as: 'image', href, fetchpriority: 'high' })));
   });
 });
 

@@ -46,15 +46,15 @@ function preload(attrs: Record<string, string>): void {
 }
 
 /**
- * The first record's cover, fetched at high priority once the list is in: by the time
- * the feed draws it, it is there. The feed's picture has the same address.
+ * The picture an early answer names (`pick`), fetched at high priority once the answer is
+ * in: by the time the screen draws it, it is there. The screen's picture has the same address.
  */
-export function warmFirstCover(answer: Promise<Response>): void {
+export function warmPicture(answer: Promise<Response>, pick: (body: unknown) => string | undefined): void {
   answer
     .then((res) => res.clone().json())
-    .then((body: { result?: { records?: Array<{ coverUrl?: unknown }> } }) => {
-      const cover = body?.result?.records?.[0]?.coverUrl;
-      if (typeof cover === 'string' && cover) preload({ rel: 'preload', as: 'image', href: cover, fetchpriority: 'high' });
+    .then((body: unknown) => {
+      const href = pick(body);
+      if (href) preload({ rel: 'preload', as: 'image', href, fetchpriority: 'high' });
     })
     .catch(() => {});
 }

@@ -4,6 +4,7 @@ import { recordsOf, type Envelope } from '@/common/request';
 import { LoadState, failureText } from '@/common/loadState';
 import { fitImages } from '@/common/richText';
 import { ADVERT_POSITION, handOffEntry, splitBanners, type Advert } from '@/common/advert';
+import { CAMPUS_BY_ID } from '@/common/openingRequests';
 
 export interface CampusRecord {
   banners: string[];
@@ -59,7 +60,7 @@ export default class MechDetail extends Screen {
   }
 
   async getCampus(): Promise<void> {
-    const res = await this.state.load(() => this.ctx.merequest.axios('GET', '/app/position/getCampusById', { id: this.schoolId }), {
+    const res = await this.state.load(() => this.ctx.merequest.axios('GET', CAMPUS_BY_ID, { id: this.schoolId }), {
       ok: (answer) => this.takeCampus(answer),
       retry: () => this.getCampus(),
     });
