@@ -48,6 +48,9 @@ export function screenFiles(bundle: OutputBundle, modules: string[]): { scripts:
   return { scripts, styles };
 }
 
+/** The offline geocoder's table, which the screens that locate at once want as soon as the position is in. */
+const DISTRICT_TABLE = '/src/platform/web/geo/districtTable.ts';
+
 /** Every route's files (its logic and view modules: `/src<route>.ts` and `.vue`), each file named once. */
 export function screenTable(bundle: OutputBundle, routes: readonly string[], base: string): ScreenFiles {
   const files: string[] = [];
@@ -61,7 +64,9 @@ export function screenTable(bundle: OutputBundle, routes: readonly string[], bas
     const { scripts, styles } = screenFiles(bundle, [`/src${route}.ts`, `/src${route}.vue`]);
     if (scripts.length || styles.length) screens[route] = [...styles, ...scripts].map(indexOf);
   }
-  return { files, screens };
+  const geo = screenFiles(bundle, [DISTRICT_TABLE]);
+  const districts = [...geo.styles, ...geo.scripts].map(indexOf);
+  return districts.length ? { files, screens, districts } : { files, screens };
 }
 
 /** The value of a content policy's script source that admits this inline script. */

@@ -24,7 +24,15 @@ export function launchModules(graph: ModuleGraph, firstScreen: readonly string[]
   return seen;
 }
 
-export function launchChunks(firstScreen: readonly string[]): Plugin {
+const PICTURE = /\.(png|jpe?g|gif|webp|svg)(\?.*)?$/;
+
+/** Modules that several screens share, kept together in one file (tested on the module's id). */
+export interface SharedGroup {
+  name: string;
+  test: RegExp;
+}
+
+export function launchChunks(firstScreen: readonly string[], shared: readonly SharedGroup[] = []): Plugin {
   let launch = new Set<string>();
   return {
     name: 'tamsel:launch-chunks',
@@ -33,7 +41,16 @@ export function launchChunks(firstScreen: readonly string[]): Plugin {
       return {
         build: {
           rolldownOptions: {
-            output: { codeSplitting: { groups: [{ name: 'launch', test: (id: string) => launch.has(id), includeDependenciesRecursively: false }] } },
+            output: {
+              codeSplitting: {
+                groups: [
+                  // A picture's address that a view imports is a line of code: it goes with the launch
+                  // rather than as a file of its own for every screen that shows it.
+                  { name: 'launch', test: (id: string) => launch.has(id) || PICTURE.test(id), includeDependenciesRecursively: false, priority: shared.length + 1 },
+                  ...shared.map((g, i) => ({ name: g.name, test: (id: string) => !launch.has(id) && g.test.test(id), includeDependenciesRecursively: false, priority: shared.length - i })),
+                ],
+              },
+            },
           },
         },
       };

@@ -4,8 +4,8 @@
 // launch — and with its answer the picture that screen shows first; for any screen but the
 // home it also fetches that screen's files beside the entry script.
 import { config } from './config';
-import { getAddress, preloadScreen, startEarly, warmPicture, type ScreenFiles } from './platform/web/early';
-import { openingRequests } from './common/openingRequests';
+import { getAddress, preloadFiles, preloadScreen, startEarly, warmPicture, type ScreenFiles } from './platform/web/early';
+import { LOCATING_SCREENS, openingRequests } from './common/openingRequests';
 import { parseQuery } from './router/query';
 import { ENTRY_ROUTE } from './router/entry';
 
@@ -30,6 +30,14 @@ const route = (q < 0 ? address : address.slice(0, q)) || ENTRY_ROUTE;
  */
 export function screens(table: ScreenFiles): void {
   preloadScreen(table, route);
+  // A screen that looks up the position as it opens names it with the district table: with
+  // the position granted already, that table is fetched now rather than after the position.
+  if (!LOCATING_SCREENS.includes(route) || config.geocoderUrl || !table.districts?.length) return;
+  const districts = table.districts;
+  void navigator.permissions
+    ?.query({ name: 'geolocation' })
+    .then((status) => status.state === 'granted' && preloadFiles(table, districts))
+    .catch(() => {});
 }
 
 for (const r of openingRequests(route, parseQuery(q < 0 ? '' : address.slice(q + 1)), stored)) {

@@ -22,6 +22,13 @@ export interface OpeningRequest {
 export const NEWS_LIST = '/app/home/newsList';
 export const NEWS_PAGE_SIZE = 10;
 export const CAMPUS_BY_ID = '/app/position/getCampusById';
+export const LABELS = '/app/position/labelListAll';
+
+/**
+ * Screens that look up the position as they open: with the position granted, the district
+ * table that names it is wanted at once (when no geocoding service is configured).
+ */
+export const LOCATING_SCREENS: readonly string[] = ['/pages/locations/schoolList/schoolList', '/pages/location/location'];
 
 type Body = { result?: { records?: Array<Record<string, unknown>>; banners?: unknown } } | undefined;
 
@@ -41,6 +48,8 @@ export function openingRequests(route: string, query: Query, stored: Pick<Storag
       ];
     case '/pages/news/news':
       return [{ path: NEWS_LIST, fields: { pageNo: 1, pageSize: NEWS_PAGE_SIZE }, header: plainHeader() }];
+    case '/pages/locations/schoolList/schoolList':
+      return [{ path: LABELS, fields: {}, header: plainHeader() }];
     case '/pages/locations/mechDetail/mechDetail': {
       const id = query.id || stored.get('schoolId');
       if (!id) return [];

@@ -60,6 +60,7 @@ describe('the first list asked while the scripts load', () => {
     ['an institution by its address', '#/pages/locations/mechDetail/mechDetail?id=7', {}, [`${API}/app/position/getCampusById?id=7`]],
     ['an institution by the stored key', '#/pages/locations/mechDetail/mechDetail', { schoolId: '3' }, [`${API}/app/position/getCampusById?id=3`]],
     ['an institution named nowhere', '#/pages/locations/mechDetail/mechDetail', {}, []],
+    ['the school list', '#/pages/locations/schoolList/schoolList', {}, [`${API}/app/position/labelListAll`]],
     ['a screen without an opening request', '#/pages/myCenter/myCenter', { userToken: 'tk' }, []],
   ])('under %s the boot script asks for its first answer, and never for the feed elsewhere', async (_name, hash, stored: Record<string, string>, urls) => {
     const { asked } = await boot(hash, stored);
@@ -72,6 +73,7 @@ describe("a linked screen's first answer", () => {
     ['news', '/pages/news/news', {}, '/app/home/newsList'],
     ['an institution by its address', '/pages/locations/mechDetail/mechDetail?id=1', {}, '/app/position/getCampusById'],
     ['an institution by the stored key', '/pages/locations/mechDetail/mechDetail', { schoolId: '2' }, '/app/position/getCampusById'],
+    ['the school list', '/pages/locations/schoolList/schoolList', {}, '/app/position/labelListAll'],
   ])('%s: the boot script sends the very request the screen makes, and the screen takes its answer', async (_name, link, stored: Record<string, string>, path) => {
     // What the screen itself sends first, launched on that address with the same stored keys.
     const app = await startApp((fake) => Object.entries(stored).forEach(([k, v]) => fake.store.set(k, v)), link);
@@ -139,3 +141,26 @@ describe("the opening screen's files", () => {
     for (const a of added) expect(a.crossorigin).toBe('');
   });
 });
+
+describe('the district table', () => {
+  const table = {
+    files: ['/assets/schoolList-a.js', '/assets/districtTable-b.js', '/assets/news-c.js'],
+    screens: { '/pages/locations/schoolList/schoolList': [0], '/pages/news/news': [2] },
+    districts: [1],
+  };
+
+  it.each([
+    ['the school list with the position granted', '#/pages/locations/schoolList/schoolList', 'granted', ['/assets/schoolList-a.js', '/assets/districtTable-b.js']],
+    ['the school list before the member was asked', '#/pages/locations/schoolList/schoolList', 'prompt', ['/assets/schoolList-a.js']],
+    ['the school list with the position refused', '#/pages/locations/schoolList/schoolList', 'denied', ['/assets/schoolList-a.js']],
+    ['a screen that does not locate', '#/pages/news/news', 'granted', ['/assets/news-c.js']],
+  ])('comes beside the screen only where it is sure to be wanted: %s', async (_name, hash, state, wanted) => {
+    const { script } = await boot(hash, {});
+    vi.stubGlobal('navigator', { permissions: { query: async () => ({ state }) } });
+    added.length = 0;
+    script.screens(table);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(added.map((a) => a.href)).toEqual(wanted);
+  });
+});
+

@@ -64,11 +64,18 @@ export interface ScreenFiles {
   files: string[];
   /** Per route, the indexes in `files`. */
   screens: Record<string, number[]>;
+  /** The district table's files (the offline geocoder's), by their indexes in `files`. */
+  districts?: number[];
 }
 
 /** Fetches the files of `route`'s screen now, so that they come in one wave with the entry script. */
 export function preloadScreen(table: ScreenFiles, route: string): void {
-  for (const i of table.screens[route] ?? []) {
+  preloadFiles(table, table.screens[route] ?? []);
+}
+
+/** Fetches the files at `indexes` of the table. */
+export function preloadFiles(table: ScreenFiles, indexes: readonly number[]): void {
+  for (const i of indexes) {
     const href = table.files[i];
     if (!href) continue;
     preload(href.endsWith('.css') ? { rel: 'preload', as: 'style', href, crossorigin: '' } : { rel: 'modulepreload', href, crossorigin: '' });

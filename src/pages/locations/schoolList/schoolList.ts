@@ -4,6 +4,7 @@ import { listOf, pagesOf } from '@/common/request';
 import { Paging } from '@/common/paging';
 import { openSchool } from '@/common/advert';
 import { POSITION_REFUSED, type SchoolSummary } from '@/pages/location/location';
+import { LABELS } from '@/common/openingRequests';
 
 export interface Label {
   id: string | number;
@@ -107,7 +108,7 @@ export default class SchoolList extends Screen {
   }
 
   async getLabels(): Promise<void> {
-    const res = await this.ctx.merequest.axios('GET', '/app/position/labelListAll');
+    const res = await this.ctx.merequest.axios('GET', LABELS);
     this.label = listOf<LabelGroup>(res)
       .filter((g) => g && typeof g === 'object')
       .map((g) => ({ ...g, labelList: (Array.isArray(g.labelList) ? g.labelList : []).map((l) => ({ ...l, isSelect: false })) }));
