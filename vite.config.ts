@@ -15,11 +15,13 @@ export default defineConfig({
     localFonts(),
     // The screen the address opens comes with the entry script; the home's first list too.
     bootScript('src/boot.ts', routes.map((r) => r.path)),
-    launchChunks(['/src/pages/main/main.ts', '/src/pages/main/main.vue', '/src/common/openingRequests.ts'], [
+    launchChunks(['/src/pages/main/main.ts', '/src/pages/main/main.vue', '/src/common/openingRequests.ts', '/src/common/fitImages.ts'], [
       // What the discovery screens share, as one file each rather than one per widget: a
       // phone's link takes only a few requests at a time.
       { name: 'places', test: /\/src\/(widgets\/(school\/(SchoolItem|CourseItem|FloatButtons|SectionHead)\.vue|navBar\/)|common\/advert\.ts)/ },
-      { name: 'detail', test: /\/src\/widgets\/(carousel\/|school\/Entry(List|Detail)View\.vue)|\/node_modules\/vant\/es\/(swipe|swipe-item)\// },
+      { name: 'detail', test: /\/src\/widgets\/(carousel\/|school\/EntryListView\.vue)|\/node_modules\/vant\/es\/(swipe|swipe-item)\// },
+      // The account forms' rows, for log-in, registration, recovery and the changes of phone and password.
+      { name: 'account', test: /\/src\/(widgets\/accountForm\/|common\/smsCode\.ts)/ },
       { name: 'rich', test: /\/src\/(widgets\/richText\/|common\/richText\.ts)|\/node_modules\/dompurify\// },
     ]),
     VitePWA({

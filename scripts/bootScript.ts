@@ -44,7 +44,9 @@ export function screenFiles(bundle: OutputBundle, modules: string[]): { scripts:
     const css = (chunk as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss;
     css?.forEach((f) => styles.includes(f) || styles.push(f));
   };
-  for (const c of chunks) if (c.facadeModuleId && modules.some((m) => c.facadeModuleId!.endsWith(m))) visit(c.fileName);
+  // A chunk holds the module as its facade, or as one of a group's modules.
+  const holds = (c: OutputChunk, m: string) => (c.facadeModuleId ?? '').endsWith(m) || (c.moduleIds ?? []).some((id) => id.endsWith(m));
+  for (const c of chunks) if (!c.isEntry && modules.some((m) => holds(c, m))) visit(c.fileName);
   return { scripts, styles };
 }
 

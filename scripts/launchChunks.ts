@@ -26,6 +26,18 @@ export function launchModules(graph: ModuleGraph, firstScreen: readonly string[]
 
 const PICTURE = /\.(png|jpe?g|gif|webp|svg)(\?.*)?$/;
 
+/**
+ * The chunk of a screen's module (`src/pages/<a>/<b>.ts` or `.vue`, a view's style parts
+ * included): named by its route, the last part once when it repeats the folder's.
+ */
+export function screenChunkName(id: string): string | undefined {
+  const m = /\/src\/pages\/(.+)\.(ts|vue)$/.exec(id.split('?')[0]);
+  if (!m || m[1].endsWith('.test')) return undefined;
+  const parts = m[1].split('/');
+  if (parts.length > 1 && parts[parts.length - 1] === parts[parts.length - 2]) parts.pop();
+  return parts.join('-');
+}
+
 /** Modules that several screens share, kept together in one file (tested on the module's id). */
 export interface SharedGroup {
   name: string;
@@ -48,6 +60,8 @@ export function launchChunks(firstScreen: readonly string[], shared: readonly Sh
                   // rather than as a file of its own for every screen that shows it.
                   { name: 'launch', test: (id: string) => launch.has(id) || PICTURE.test(id), includeDependenciesRecursively: false, priority: shared.length + 1 },
                   ...shared.map((g, i) => ({ name: g.name, test: (id: string) => !launch.has(id) && g.test.test(id), includeDependenciesRecursively: false, priority: shared.length - i })),
+                  // A screen's logic and its view are loaded together: one file, not two.
+                  { name: (id: string) => screenChunkName(id) ?? 'screen', test: (id: string) => !launch.has(id) && !!screenChunkName(id), includeDependenciesRecursively: false, priority: 0 },
                 ],
               },
             },

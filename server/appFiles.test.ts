@@ -69,13 +69,18 @@ describe('the built app as the server sends it', () => {
 });
 
 describe('the boot script inline in the app document', () => {
-  const scriptSrc = async () => {
-    const csp = String((await app.inject({ url: '/' })).headers['content-security-policy']);
+  const scriptSrc = async (url = '/') => {
+    const csp = String((await app.inject({ url })).headers['content-security-policy']);
     return csp.split(';').find((d) => d.startsWith('script-src ')) ?? '';
   };
 
-  it('is admitted by its hash, and no other inline script is', async () => {
+  it('is admitted by its hash on the app document, and no other inline script is', async () => {
     expect(await scriptSrc()).toBe(`script-src 'self' ${sha256(BOOT)}`);
+    expect(await scriptSrc('/index.html?from=home')).toBe(`script-src 'self' ${sha256(BOOT)}`);
+  });
+
+  it.each(['/api/app/home/newsList', '/assets/index-Ab12Cd34.js', '/wap/privacyAndTerms/terms.html'])('is not admitted on %s, which has no such script', async (url) => {
+    expect((await scriptSrc(url)).trim()).toBe("script-src 'self'");
   });
 
   it('a new build with another boot script is admitted instead of the old one', async () => {

@@ -3,6 +3,12 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from './context.ts';
 import { appDocumentScripts } from './inlineScripts.ts';
 
+/** The built app's entry document, which carries the inline boot scripts. */
+export function isAppDocument(url: string | undefined): boolean {
+  const path = (url ?? '').split(/[?#]/)[0];
+  return path === '/' || path === '/index.html';
+}
+
 /** The origin of an address setting, or nothing when it is empty or not an http(s) address. */
 export function originOf(address: string | undefined): string | undefined {
   if (!address) return undefined;
@@ -32,7 +38,8 @@ export async function installSecurityHeaders(app: FastifyInstance, ctx: AppConte
       useDefaults: false,
       directives: {
         'default-src': ["'self'"],
-        'script-src': ["'self'", () => bootScripts().join(' ')],
+        // The boot scripts' hashes go with the app document only, the one page that has them.
+        'script-src': ["'self'", (req) => (isAppDocument((req as { url?: string }).url) ? bootScripts().join(' ') : '')],
         'script-src-attr': ["'none'"],
         // Screens place and size things through style attributes; styles run no code.
         'style-src': ["'self'", "'unsafe-inline'"],

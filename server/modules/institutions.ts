@@ -561,10 +561,10 @@ const pad = (i: number) => String(i).padStart(2, '0');
 function campusDescription(c: (typeof CAMPUSES)[number], org: (typeof ORGS)[number]): string {
   return `<p><strong>${org.name}</strong>创办于2012年，是北京市东城区教委备案的校外培训机构。${c.name}位于${c.address}，交通便利，距地铁站步行约5分钟。</p>
 <p>校区拥有独立教室、家长休息区与作品展示墙，所有课程均为小班或一对一授课，每节课后老师会通过 Tamsel 向家长反馈课堂表现与课堂视频。</p>
-<img src="/files/media/campuses/campus${pad(c.id)}-2.jpg" alt="教室环境">
+<img src="/files/media/campuses/campus${pad(c.id)}-2.jpg" width="480" height="270" alt="教室环境">
 <h3>我们的承诺</h3>
 <ul><li>免费试听一节课，满意再报名</li><li>课时有效期内可请假顺延</li><li>每学期一次成果汇报展演</li></ul>
-<IMG SRC="/files/media/campuses/campus${pad(c.id)}-3.jpg" alt="课堂瞬间">
+<IMG SRC="/files/media/campuses/campus${pad(c.id)}-3.jpg" WIDTH="480" HEIGHT="270" alt="课堂瞬间">
 <p>营业时间：周一至周五 14:00-21:00，周末 8:30-20:00。</p>`;
 }
 
@@ -572,7 +572,7 @@ function courseDescription(k: (typeof COURSES)[number]): string {
   return `<p>${k.summary}。</p>
 <h3>课程安排</h3>
 <p>每节课${k.minutes}分钟，每次消耗${k.cut}课时；班级课不超过8人，一对一课程可与老师协商上课时间。</p>
-<img src="/files/media/courses/course${pad(k.id)}.jpg" alt="${k.name}">
+<img src="/files/media/courses/course${pad(k.id)}.jpg" width="480" height="270" alt="${k.name}">
 <h3>适合人群</h3>
 <p>4-14岁的孩子，零基础可报，老师会在试课后给出分班建议。</p>
 <p>试课请携带：水杯、舒适的衣服；家长可在休息区等候。</p>`;
@@ -618,7 +618,7 @@ function seedInstitutions(db: Database.Database): void {
     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
   for (const o of ORGS) {
     const firstCourse = COURSES.find((k) => k.org === o.code)!;
-    advert.run(o.code, 2, `/files/media/adverts/${o.code}-courses-1.jpg`, '春季班火热报名', `<h3>${o.name}春季班</h3><p>3月1日前报名享8.5折，老学员续费赠送4课时。</p><img src="/files/media/adverts/${o.code}-courses-1.jpg" alt="春季班">`, 2, '', 0);
+    advert.run(o.code, 2, `/files/media/adverts/${o.code}-courses-1.jpg`, '春季班火热报名', `<h3>${o.name}春季班</h3><p>3月1日前报名享8.5折，老学员续费赠送4课时。</p><img src="/files/media/adverts/${o.code}-courses-1.jpg" width="480" height="200" alt="春季班">`, 2, '', 0);
     advert.run(o.code, 2, `/files/media/adverts/${o.code}-courses-2.jpg`, '免费试听一节课', '', 4, `/wap/share/course.html?courseId=${firstCourse.id}`, 1);
     advert.run(o.code, 3, `/files/media/adverts/${o.code}-teachers.jpg`, '名师团队', '', 1, '', 0);
     advert.run(o.code, 4, `/files/media/adverts/${o.code}-students.jpg`, '学员风采', `<p>${o.name}学员在各类比赛与考级中屡获佳绩。</p>`, 2, '', 0);
@@ -631,7 +631,7 @@ function seedInstitutions(db: Database.Database): void {
       `${t.name} · ${t.subject}`,
       `<h3>${t.name}</h3><p>${t.subject}教学${t.years}年，毕业于首都师范大学，持有教师资格证。</p>
 <p>教学风格：耐心细致，善于用游戏化的方式引导孩子，让每个孩子都能在课堂上找到成就感。</p>
-<img src="/files/media/adverts/teacher${pad(i + 1)}.jpg" alt="${t.name}"><p>所带学员多次在区级、市级比赛中获奖。</p>`,
+<img src="/files/media/adverts/teacher${pad(i + 1)}.jpg" width="240" height="300" alt="${t.name}"><p>所带学员多次在区级、市级比赛中获奖。</p>`,
       1,
       '',
       i,
@@ -643,7 +643,7 @@ function seedInstitutions(db: Database.Database): void {
       6,
       `/files/media/adverts/star${pad(i + 1)}.jpg`,
       `${s.name} · ${s.honour}`,
-      `<h3>${s.name}</h3><p>荣誉：${s.honour}。</p><p>在校学习两年，坚持每周练习，是同学们的好榜样。</p><img src="/files/media/adverts/star${pad(i + 1)}.jpg" alt="${s.name}">`,
+      `<h3>${s.name}</h3><p>荣誉：${s.honour}。</p><p>在校学习两年，坚持每周练习，是同学们的好榜样。</p><img src="/files/media/adverts/star${pad(i + 1)}.jpg" width="240" height="300" alt="${s.name}">`,
       1,
       '',
       i,

@@ -127,7 +127,7 @@ function seedNews(db: Database.Database, now: number): void {
     const time = localDateTime(now - (i * 36 + 1) * 3600 * 1000);
     const detail =
       `<h3>${tag}</h3><p>${lead}</p>` +
-      `<p><img src="/files/media/news/inline.jpg" alt="${tag}"></p>` +
+      `<p><img src="/files/media/news/inline.jpg" width="640" height="360" alt="${tag}"></p>` +
       `<p>本文由${authors[i % authors.length]}整理，供家长参考。欢迎在Tamsel中关注更多机构动态，记录孩子的成长点滴。</p>` +
       `<ul><li>建议一：循序渐进</li><li>建议二：多鼓励、少比较</li><li>建议三：和老师保持沟通</li></ul>`;
     // Every fifth article has no picture, every third links to more on the web.

@@ -14,6 +14,9 @@ export interface LocationCache {
   locationTime: string;
 }
 
+/** What the discovery screens say when the phone refuses the position. */
+export const POSITION_REFUSED = '为您推荐附近校区需要获取您的位置，请手动去设置打开';
+
 /** Age after which the home feed counts the stored position as stale. */
 export const LOCATION_SPACE = 600000;
 

@@ -28,12 +28,10 @@ describe('rich text', () => {
     expect(safeRichText('<img src="1">', { fitImages: true })).toContain('max-width:100%');
   });
 
-  it('loads the first picture at once and the later ones as they come near', () => {
-    const out = safeRichText('<p>a</p><img src="1"><p>b</p><img src="2"><img src="3">', { fitImages: true });
-    const pictures = [...out.matchAll(/<img[^>]*>/g)].map((m) => m[0]);
-    expect(pictures.map((p) => p.includes('loading="lazy"'))).toEqual([false, true, true]);
-    // Each text counts from its own first picture.
-    expect(safeRichText('<img src="4">')).not.toContain('loading');
+  it("keeps a picture's size, so that the text below it does not move when it comes", () => {
+    const out = safeRichText('<p>a</p><img src="1" width="640" height="360"><p>b</p>', { fitImages: true });
+    expect(out).toMatch(/<img [^>]*width="640"[^>]*height="360"[^>]*>/);
+    expect(out).toContain('height:auto');
   });
 
   it.each([undefined, null, 5, ''])('shows nothing for %j', (v) => {

@@ -1,5 +1,5 @@
 import { Screen } from '@/router/screen';
-import { obtainPosition } from '@/common/location';
+import { obtainPosition, POSITION_REFUSED } from '@/common/location';
 import { envelope, type Envelope } from '@/common/request';
 import { LoadState } from '@/common/loadState';
 import { openSchool } from '@/common/advert';
@@ -27,7 +27,7 @@ export interface MapPin {
   label?: { content: string; color: string; fontSize: number; textAlign: 'center'; bgColor: string; borderRadius: number; padding: number };
 }
 
-export const POSITION_REFUSED = '为您推荐附近校区需要获取您的位置，请手动去设置打开';
+export { POSITION_REFUSED } from '@/common/location';
 
 /** The bottom navigation's height: 110 of 750 units. */
 export function tabBarHeight(windowWidth: number): number {

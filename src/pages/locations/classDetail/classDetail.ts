@@ -4,7 +4,7 @@ import type { ShareOptions } from '@/platform';
 import { isOk, type Envelope } from '@/common/request';
 import { LoadState, failureText } from '@/common/loadState';
 import { splitBanners } from '@/common/advert';
-import { fitted } from '@/pages/locations/mechDetail/mechDetail';
+import { fitted } from '@/common/fitImages';
 
 export interface CourseRecord {
   banners: string[];

@@ -2,7 +2,7 @@ import type { Query } from '@/router/query';
 import { Screen } from '@/router/screen';
 import { recordsOf, type Envelope } from '@/common/request';
 import { LoadState, failureText } from '@/common/loadState';
-import { fitImages } from '@/common/richText';
+import { fitted } from '@/common/fitImages';
 import { ADVERT_POSITION, handOffEntry, splitBanners, type Advert } from '@/common/advert';
 import { CAMPUS_BY_ID } from '@/common/openingRequests';
 
@@ -28,10 +28,7 @@ export interface CourseSummary {
   price?: number | string;
 }
 
-/** Rich text with its images fitted; a record without one has none. */
-export function fitted(html: unknown): string {
-  return typeof html === 'string' ? fitImages(html) : '';
-}
+export { fitted } from '@/common/fitImages';
 
 /** The institution page of one school, with the first two courses, teachers and star students. */
 export default class MechDetail extends Screen {

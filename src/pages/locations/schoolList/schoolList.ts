@@ -1,9 +1,9 @@
 import { Screen } from '@/router/screen';
-import { obtainPosition } from '@/common/location';
+import { obtainPosition, POSITION_REFUSED } from '@/common/location';
 import { listOf, pagesOf } from '@/common/request';
 import { Paging } from '@/common/paging';
 import { openSchool } from '@/common/advert';
-import { POSITION_REFUSED, type SchoolSummary } from '@/pages/location/location';
+import type { SchoolSummary } from '@/pages/location/location';
 import { LABELS } from '@/common/openingRequests';
 
 export interface Label {
