@@ -19,7 +19,7 @@ export default defineConfig({
       // What the discovery screens share, as one file each rather than one per widget: a
       // phone's link takes only a few requests at a time.
       { name: 'places', test: /\/src\/(widgets\/(school\/(SchoolItem|CourseItem|FloatButtons|SectionHead)\.vue|navBar\/)|common\/advert\.ts)/ },
-      { name: 'detail', test: /\/src\/widgets\/(carousel\/|school\/EntryListView\.vue)|\/node_modules\/vant\/es\/(swipe|swipe-item)\// },
+      { name: 'detail', test: /\/src\/widgets\/(carousel\/|school\/EntryListView\.vue)/ },
       // The account forms' rows, for log-in, registration, recovery and the changes of phone and password.
       { name: 'account', test: /\/src\/(widgets\/accountForm\/|common\/smsCode\.ts)/ },
       { name: 'rich', test: /\/src\/(widgets\/richText\/|common\/richText\.ts)|\/node_modules\/dompurify\// },
