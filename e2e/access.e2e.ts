@@ -318,7 +318,7 @@ function textsPastTheEdge(page: Page): Promise<string[]> {
       if (!r.width || getComputedStyle(el).visibility === 'hidden') continue;
       let sideways = false;
       for (let p = el.parentElement; p && p !== top; p = p.parentElement) {
-        if (/auto|scroll/.test(getComputedStyle(p).overflowX) || p.classList.contains('van-swipe') || p.classList.contains('leaflet-container')) sideways = true;
+        if (/auto|scroll/.test(getComputedStyle(p).overflowX) || p.classList.contains('carousel') || p.classList.contains('leaflet-container')) sideways = true;
       }
       if (!sideways && (r.right > frame.right + 1 || r.left < frame.left - 1)) out.push(`${own.slice(0, 30)} (${Math.round(r.left)}–${Math.round(r.right)})`);
     }

@@ -47,7 +47,7 @@ describe('discovery', () => {
     const mech = screen(page, '/pages/locations/mechDetail/mechDetail');
     await expect.poll(() => mech.locator('h1.name').textContent()).toBe(schoolName);
     expect(await page.evaluate(() => localStorage.getItem('schoolId'))).toBeNull();
-    await mech.locator('.van-swipe-item img').first().waitFor();
+    await mech.locator('.carousel .slide img').first().waitFor();
     await j.shot('discovery-institution');
 
     await mech.locator('.course .detail').first().tap();
@@ -118,7 +118,7 @@ describe('discovery', () => {
     expect(widths[0]).toBe(widths[1]);
     const overflow = await mech.evaluate((root) => {
       // The carousel's other pictures wait off-screen inside its clipped track.
-      const wide = [root, ...root.querySelectorAll('*')].filter((e) => !e.closest('.van-swipe') && e.getBoundingClientRect().right > innerWidth + 0.5);
+      const wide = [root, ...root.querySelectorAll('*')].filter((e) => !e.closest('.carousel') && e.getBoundingClientRect().right > innerWidth + 0.5);
       return { scroll: document.scrollingElement!.scrollWidth - innerWidth, wide: wide.map((e) => e.className) };
     });
     expect(overflow).toEqual({ scroll: 0, wide: [] });
