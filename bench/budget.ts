@@ -19,7 +19,11 @@ interface Weight {
 export function entryWeight(dist: string): Weight {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const refs = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*\shref)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
-  const files = [...new Set(refs)];
+  // The built app's boot script names the entry's files instead of the document.
+  const table = /\.screens\((\{.*\})\)<\/script>/.exec(html);
+  const entry = table ? (JSON.parse(table[1]) as { entry?: { script: string; modules: string[]; styles: string[] } }).entry : undefined;
+  if (entry) refs.push(entry.script, ...entry.modules, ...entry.styles);
+  const files = [...new Set(refs.filter(Boolean))];
   let js = 0;
   let css = 0;
   for (const m of html.matchAll(/<script>([\s\S]*?)<\/script>/g)) js += gzipSync(m[1]).length;

@@ -99,19 +99,32 @@ async function buildBoot(config: ResolvedConfig, file: string): Promise<string> 
   return output.output[0].code.trim();
 }
 
+/** The entry's files as index.html names them: its module, the chunks it preloads, its style sheets. */
+export interface EntryFiles {
+  script: string;
+  modules: string[];
+  styles: string[];
+}
+
 /**
- * The boot scripts first in the head after the document's own settings: a script after a
- * style sheet would wait for the sheet, and the requests it starts would queue behind it.
- * The style sheets move from the head to just before the app's element: a sheet in the
- * head holds back the first paint, one in the body only what follows it, so the launch
- * screen draws as soon as the document is in and the app never shows unstyled.
+ * The document laid out for a launch:
+ * - the boot script first in the head after the document's own settings: it sends the first
+ *   request before anything else leaves — on a slow link the requests go out one after the
+ *   other, and the answer shares the link with whatever else is coming;
+ * - the entry's module, preloads and style sheets are taken out of the document and named by
+ *   the table script instead, once that request has left (the launch screen draws with the
+ *   document and does not wait for the style sheet; the app waits for it before it draws);
+ * - the table of the screens' files, the bulk of the document, last in the body.
  */
-export function launchOrder(html: string, scripts: readonly string[]): string {
-  const sheets: string[] = [];
-  const rest = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (tag) => (sheets.push(tag.trim()), ''));
+export function launchOrder(html: string, boot: string, table: (entry: EntryFiles) => string): string {
+  const entry: EntryFiles = { script: '', modules: [], styles: [] };
+  const rest = html
+    .replace(/\s*<script type="module"[^>]*\ssrc="([^"]+)"[^>]*><\/script>/, (_m, src: string) => ((entry.script = src), ''))
+    .replace(/\s*<link rel="modulepreload"[^>]*\shref="([^"]+)"[^>]*>/g, (_m, href: string) => (entry.modules.push(href), ''))
+    .replace(/\s*<link rel="stylesheet"[^>]*\shref="([^"]+)"[^>]*>/g, (_m, href: string) => (entry.styles.push(href), ''));
   return rest
-    .replace(/(<meta name="viewport"[^>]*>)/, (tag) => [tag, ...scripts.map((code) => `<script>${code}</script>`)].join('\n    '))
-    .replace(/(\s*)<div id="app">/, (_m, space: string) => sheets.map((s) => `${space}${s}`).join('') + `${space}<div id="app">`);
+    .replace(/(<meta name="viewport"[^>]*>)/, (tag) => `${tag}\n    <script>${boot}</script>`)
+    .replace(/(\s*)<\/body>/, (_m, space: string) => `${space}  <script>${table(entry)}</script>${space}</body>`);
 }
 
 /** Pictures the document names that are small enough to travel inside it rather than as a request of their own. */
@@ -144,9 +157,11 @@ export function bootScript(file: string, routes: readonly string[]): Plugin {
       async handler(html, ctx) {
         if (!ctx.bundle) return html;
         const boot = await buildBoot(config, file);
-        const table = `${BOOT_GLOBAL}.screens(${JSON.stringify(screenTable(ctx.bundle, routes, config.base))})`;
+        const files = screenTable(ctx.bundle, routes, config.base);
+        let table = '';
+        const out = launchOrder(html, boot, (entry) => (table = `${BOOT_GLOBAL}.screens(${JSON.stringify({ ...files, entry })})`));
         hashes = [scriptHash(boot), scriptHash(table)];
-        return inlineIcon(launchOrder(html, [boot, table]), config.publicDir);
+        return inlineIcon(out, config.publicDir);
       },
     },
     writeBundle() {

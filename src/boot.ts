@@ -4,7 +4,7 @@
 // launch — and with its answer the picture that screen shows first; for any screen but the
 // home it also fetches that screen's files beside the entry script.
 import { config } from './config';
-import { getAddress, preloadFiles, preloadScreen, startEarly, warmPicture, type ScreenFiles } from './platform/web/early';
+import { getAddress, loadEntry, preloadFiles, preloadScreen, startEarly, warmPicture, type ScreenFiles } from './platform/web/early';
 import { LOCATING_SCREENS, openingRequests } from './common/openingRequests';
 import { parseQuery } from './router/query';
 import { ENTRY_ROUTE } from './router/entry';
@@ -24,11 +24,12 @@ const q = address.indexOf('?');
 const route = (q < 0 ? address : address.slice(0, q)) || ENTRY_ROUTE;
 
 /**
- * Fetches the opening screen's files; index.html calls it with the table of every
- * screen's files in a script of its own after this one, so that the first request has
- * left before that table has even been read.
+ * Starts the app and fetches the opening screen's files; index.html calls it with the
+ * entry's files and the table of every screen's files in a script of its own at the end
+ * of the document, so that the first request has left before any of them.
  */
 export function screens(table: ScreenFiles): void {
+  if (table.entry) loadEntry(table.entry);
   preloadScreen(table, route);
   // A screen that looks up the position as it opens names it with the district table: with
   // the position granted already, that table is fetched now rather than after the position.

@@ -84,10 +84,29 @@ window.addEventListener('unhandledrejection', (event) => {
 
 document.addEventListener('visibilitychange', () => core.stack.appVisibility(document.visibilityState === 'visible'));
 
-amendLibraryMarkup();
-// Drawn in a task of its own: the scripts' evaluation and the first drawing are two shorter
-// tasks instead of one long one, so a tap in between is answered sooner.
-setTimeout(() => createApp(App, { stack: core.stack, lastKind }).mount('#app'));
+/**
+ * The document parsed and its style sheets in: the boot script names this module and the
+ * style sheets as the document loads, and the app must not draw unstyled.
+ */
+function documentReady(): Promise<void> {
+  const parsed =
+    document.readyState === 'loading' ? new Promise<void>((done) => document.addEventListener('DOMContentLoaded', () => done(), { once: true })) : Promise.resolve();
+  const sheetIn = (link: HTMLLinkElement) =>
+    link.sheet
+      ? Promise.resolve()
+      : new Promise<void>((done) => {
+          link.addEventListener('load', () => done(), { once: true });
+          link.addEventListener('error', () => done(), { once: true });
+        });
+  return parsed.then(() => Promise.all([...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map(sheetIn))).then(() => undefined);
+}
+
+void documentReady().then(() => {
+  amendLibraryMarkup();
+  // Drawn in a task of its own: the scripts' evaluation and the first drawing are two shorter
+  // tasks instead of one long one, so a tap in between is answered sooner.
+  setTimeout(() => createApp(App, { stack: core.stack, lastKind }).mount('#app'));
+});
 
 startServiceWorker(afterLaunch);
 

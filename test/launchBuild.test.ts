@@ -2,7 +2,7 @@
 // table of each screen's files, and which modules make the launch chunk.
 import { describe, expect, it } from 'vitest';
 import type { Rollup } from 'vite';
-import { launchOrder, screenTable } from '../scripts/bootScript';
+import { launchOrder, screenTable, type EntryFiles } from '../scripts/bootScript';
 import { launchModules } from '../scripts/launchChunks';
 
 const HTML = `<!doctype html>
@@ -22,20 +22,21 @@ const HTML = `<!doctype html>
 </html>`;
 
 describe('index.html of a build', () => {
-  const out = launchOrder(HTML, ['boot()', 'boot.screens({})']);
+  let entry: EntryFiles | undefined;
+  const out = launchOrder(HTML, 'boot()', (e) => ((entry = e), 'boot.screens({})'));
   const at = (s: string) => out.indexOf(s);
 
-  it('runs the boot scripts right after the document settings, before any file is named', () => {
+  it('runs the boot script right after the document settings, before any file is named, and the table last', () => {
     expect(at('<script>boot()</script>')).toBeGreaterThan(at('name="viewport"'));
-    expect(at('<script>boot.screens({})</script>')).toBeGreaterThan(at('<script>boot()</script>'));
-    expect(at('<script>boot.screens({})</script>')).toBeLessThan(at('src="/assets/index-1.js"'));
+    expect(at('<script>boot.screens({})</script>')).toBeGreaterThan(at('id="app"'));
+    expect(at('<script>boot.screens({})</script>')).toBeLessThan(at('</body>'));
   });
 
-  it('names the style sheets after the launch screen and before the app, once', () => {
-    expect(out.match(/rel="stylesheet"/g)).toHaveLength(1);
-    expect(at('rel="stylesheet"')).toBeGreaterThan(at('id="launch"'));
-    expect(at('rel="stylesheet"')).toBeLessThan(at('id="app"'));
-    expect(out.slice(0, at('</head>'))).not.toContain('stylesheet');
+  it("hands the entry's module, preloads and style sheets to the table script, and names none of them itself", () => {
+    expect(entry).toEqual({ script: '/assets/index-1.js', modules: ['/assets/runtime-2.js'], styles: ['/assets/index-3.css'] });
+    expect(out).not.toMatch(/assets\//);
+    // The launch screen and the app's element stay as they were.
+    expect(at('id="launch"')).toBeLessThan(at('id="app"'));
   });
 });
 

@@ -142,6 +142,24 @@ describe("the opening screen's files", () => {
   });
 });
 
+describe('the app itself', () => {
+  it("is started by the table script: its style sheets, its chunks and its module, before the screen's files", async () => {
+    const { script } = await boot('#/pages/news/news', {});
+    added.length = 0;
+    script.screens({
+      files: ['/assets/news-b.js'],
+      screens: { '/pages/news/news': [0] },
+      entry: { script: '/assets/index-1.js', modules: ['/assets/runtime-2.js'], styles: ['/assets/index-3.css'] },
+    });
+    expect(added).toEqual([
+      { rel: 'stylesheet', href: '/assets/index-3.css', crossorigin: '' },
+      { rel: 'modulepreload', href: '/assets/runtime-2.js', crossorigin: '' },
+      { type: 'module', src: '/assets/index-1.js', crossorigin: '' },
+      { rel: 'modulepreload', href: '/assets/news-b.js', crossorigin: '' },
+    ]);
+  });
+});
+
 describe('the district table', () => {
   const table = {
     files: ['/assets/schoolList-a.js', '/assets/districtTable-b.js', '/assets/news-c.js'],

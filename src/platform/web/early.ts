@@ -66,6 +66,21 @@ export interface ScreenFiles {
   screens: Record<string, number[]>;
   /** The district table's files (the offline geocoder's), by their indexes in `files`. */
   districts?: number[];
+  /** The app's entry: its module, the chunks it imports, its style sheets. */
+  entry?: { script: string; modules: string[]; styles: string[] };
+}
+
+function add(tag: string, attrs: Record<string, string>): void {
+  const el = document.createElement(tag);
+  for (const [k, v] of Object.entries(attrs)) el.setAttribute(k, v);
+  document.head.appendChild(el);
+}
+
+/** Starts the app: its style sheets, its chunks and its module, in the mode the document would have named them. */
+export function loadEntry(entry: NonNullable<ScreenFiles['entry']>): void {
+  for (const href of entry.styles) add('link', { rel: 'stylesheet', href, crossorigin: '' });
+  for (const href of entry.modules) add('link', { rel: 'modulepreload', href, crossorigin: '' });
+  if (entry.script) add('script', { type: 'module', src: entry.script, crossorigin: '' });
 }
 
 /** Fetches the files of `route`'s screen now, so that they come in one wave with the entry script. */
