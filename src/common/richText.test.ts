@@ -28,6 +28,16 @@ describe('rich text', () => {
     expect(safeRichText('<img src="1">', { fitImages: true })).toContain('max-width:100%');
   });
 
+  it.each([
+    ['later pictures with a size wait until they come near', '<img src="1" width="4" height="3"><img src="2" width="4" height="3"><img src="3" width="4" height="3">', [false, true, true]],
+    ['a picture without a size comes at once, wherever it is', '<img src="1"><img src="2"><img src="3" width="4" height="3">', [false, false, true]],
+  ])('the first picture loads at once; %s', (_name, html, lazy) => {
+    const out = safeRichText(html, { fitImages: true });
+    expect([...out.matchAll(/<img[^>]*>/g)].map((m) => m[0].includes('loading="lazy"'))).toEqual(lazy);
+    // Each text counts from its own first picture.
+    expect(safeRichText('<img src="4" width="4" height="3">')).not.toContain('loading');
+  });
+
   it("keeps a picture's size, so that the text below it does not move when it comes", () => {
     const out = safeRichText('<p>a</p><img src="1" width="640" height="360"><p>b</p>', { fitImages: true });
     expect(out).toMatch(/<img [^>]*width="640"[^>]*height="360"[^>]*>/);

@@ -8,6 +8,7 @@ import { FIT_STYLE } from './fitImages';
 export { fitImages, fitted } from './fitImages';
 
 let fitting = false;
+let picturesSeen = 0;
 let hooked = false;
 function purifier(): typeof DOMPurify {
   if (!hooked) {
@@ -19,6 +20,10 @@ function purifier(): typeof DOMPurify {
       }
       // Fitted on the parsed element, not the text: an "<img" inside an attribute value is no image.
       if (fitting && node.tagName === 'IMG') node.setAttribute('style', FIT_STYLE);
+      // A picture after the first waits until it comes near the screen, when its size is
+      // given: its place is kept meanwhile, so nothing moves when it comes. (One without a
+      // size comes at once: arriving later, it would push the text below it down.)
+      if (node.tagName === 'IMG' && picturesSeen++ > 0 && node.getAttribute('width') && node.getAttribute('height')) node.setAttribute('loading', 'lazy');
     });
     hooked = true;
   }
@@ -29,6 +34,7 @@ function purifier(): typeof DOMPurify {
 export function safeRichText(html: unknown, options: { fitImages?: boolean } = {}): string {
   if (typeof html !== 'string' || !html) return '';
   fitting = !!options.fitImages;
+  picturesSeen = 0;
   try {
     return purifier().sanitize(html, {
       USE_PROFILES: { html: true },
