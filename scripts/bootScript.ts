@@ -1,15 +1,15 @@
 // The boot script (src/boot.ts) runs inline in index.html, before any of the app's files
-// have arrived: it fetches the files of the screen the address opens beside the entry
-// script (a screen's code is otherwise loaded on demand, which would make the launch a
-// waterfall: the entry script, then the screen's chunks, then their own imports), and for
-// the home feed starts the first list. A static document cannot tell the screens apart
-// — the route is in the address's fragment — so this is a script, built on its own into
-// one small function with the table of every screen's files written in.
+// have arrived: it sends the opening screen's first request, then — from a second inline
+// script with the entry's files and a table of every screen's files — starts the app and
+// fetches the opening screen's files beside the entry (a screen's code is otherwise loaded
+// on demand, which would make the launch a waterfall: the entry, then the screen's chunks,
+// then their own imports). A static document cannot tell the screens apart — the route is
+// in the address's fragment — so this is a script, built on its own into one function.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { build, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
-import type { ScreenFiles } from '../src/platform/web/early';
+import type { EntryFiles, ScreenFiles } from '../src/platform/web/early';
 
 type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
@@ -97,13 +97,6 @@ async function buildBoot(config: ResolvedConfig, file: string): Promise<string> 
   });
   const output = (Array.isArray(out) ? out[0] : out) as Rollup.RollupOutput;
   return output.output[0].code.trim();
-}
-
-/** The entry's files as index.html names them: its module, the chunks it preloads, its style sheets. */
-export interface EntryFiles {
-  script: string;
-  modules: string[];
-  styles: string[];
 }
 
 /**

@@ -2,8 +2,9 @@
 // into many small shared chunks, and a phone's link takes only a few requests at a time:
 // the launch would wait for wave after wave of them. Here the entry's own modules and the
 // home feed's (the screen most launches open, and small beside the entry) make one chunk
-// with the entry: the home opens with one script and one style sheet. Other screens keep
-// their own chunks, which the boot script fetches beside the entry when the address names one.
+// with the entry: the home opens with one script and one style sheet. Each other screen's
+// logic and view make one file, and the widgets several screens share one file per group;
+// the boot script fetches them beside the entry when the address names the screen.
 import type { Plugin } from 'vite';
 
 export interface ModuleGraph {

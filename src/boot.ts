@@ -4,20 +4,12 @@
 // launch — and with its answer the picture that screen shows first; for any screen but the
 // home it also fetches that screen's files beside the entry script.
 import { config } from './config';
-import { getAddress, loadEntry, preloadFiles, preloadScreen, startEarly, warmPicture, type ScreenFiles } from './platform/web/early';
+import { getAddress, loadEntry, preloadFiles, preloadScreen, readLocal, startEarly, warmPicture, type ScreenFiles } from './platform/web/early';
 import { LOCATING_SCREENS, openingRequests } from './common/openingRequests';
 import { parseQuery } from './router/query';
 import { ENTRY_ROUTE } from './router/entry';
 
-const stored = {
-  get(key: string) {
-    try {
-      return localStorage.getItem(key) ?? '';
-    } catch {
-      return '';
-    }
-  },
-};
+const stored = { get: readLocal };
 
 const address = location.hash.replace(/^#/, '');
 const q = address.indexOf('?');

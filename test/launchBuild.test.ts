@@ -2,7 +2,8 @@
 // table of each screen's files, and which modules make the launch chunk.
 import { describe, expect, it } from 'vitest';
 import type { Rollup } from 'vite';
-import { launchOrder, screenTable, type EntryFiles } from '../scripts/bootScript';
+import { launchOrder, screenTable } from '../scripts/bootScript';
+import type { EntryFiles } from '../src/platform/web/early';
 import { launchModules } from '../scripts/launchChunks';
 
 const HTML = `<!doctype html>

@@ -7,7 +7,7 @@ import { readLocationCache } from './location';
 export const RECOMMENDED_LIST = '/app/home/recommendedList';
 export const FEED_PAGE_SIZE = 6;
 
-export function recommendedFields(storage: Storage, pageNo: number, pageSize = FEED_PAGE_SIZE): Record<string, unknown> {
+export function recommendedFields(storage: Pick<Storage, 'get'>, pageNo: number, pageSize = FEED_PAGE_SIZE): Record<string, unknown> {
   const cache = readLocationCache(storage);
   return { pageNo, pageSize, cityName: cache.cityName, districtName: cache.districtName };
 }

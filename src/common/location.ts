@@ -20,7 +20,7 @@ export const POSITION_REFUSED = '为您推荐附近校区需要获取您的位�
 /** Age after which the home feed counts the stored position as stale. */
 export const LOCATION_SPACE = 600000;
 
-export function readLocationCache(storage: Storage): LocationCache {
+export function readLocationCache(storage: Pick<Storage, 'get'>): LocationCache {
   return {
     provinceName: storage.get('provinceName'),
     cityName: storage.get('cityName'),

@@ -41,7 +41,7 @@ export function openingRequests(route: string, query: Query, stored: Pick<Storag
       return [
         {
           path: RECOMMENDED_LIST,
-          fields: recommendedFields(stored as Storage, 1),
+          fields: recommendedFields(stored, 1),
           header: directHeader(stored.get('userToken')),
           picture: (body) => text((body as Body)?.result?.records?.[0]?.coverUrl),
         },

@@ -1,7 +1,7 @@
 // Work started by the boot script, which index.html runs inline before any of the app's
-// files have arrived: the home feed's first list (the http service takes its answer
-// instead of asking again), the first cover as soon as that list is in, and the files
-// of the screen the address opens, fetched beside the entry script rather than after it.
+// files have arrived: the opening screen's first request (the http service takes its
+// answer instead of asking again), the picture that answer names, the app's entry, and
+// the files of the screen the address opens, fetched beside the entry rather than after it.
 
 /** The address of a GET with its fields, as the http service writes it. */
 export function getAddress(url: string, data: Record<string, unknown> | undefined): string {
@@ -39,10 +39,19 @@ export function takeEarly(address: string, header: Record<string, string> | unde
   return answer;
 }
 
-function preload(attrs: Record<string, string>): void {
-  const link = document.createElement('link');
-  for (const [k, v] of Object.entries(attrs)) link.setAttribute(k, v);
-  document.head.appendChild(link);
+/** A stored key as the web storage service reads it ('' when missing or storage is refused). */
+export function readLocal(key: string): string {
+  try {
+    return localStorage.getItem(key) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+function add(tag: string, attrs: Record<string, string>): void {
+  const el = document.createElement(tag);
+  for (const [k, v] of Object.entries(attrs)) el.setAttribute(k, v);
+  document.head.appendChild(el);
 }
 
 /**
@@ -54,7 +63,7 @@ export function warmPicture(answer: Promise<Response>, pick: (body: unknown) => 
     .then((res) => res.clone().json())
     .then((body: unknown) => {
       const href = pick(body);
-      if (href) preload({ rel: 'preload', as: 'image', href, fetchpriority: 'high' });
+      if (href) add('link', { rel: 'preload', as: 'image', href, fetchpriority: 'high' });
     })
     .catch(() => {});
 }
@@ -66,18 +75,18 @@ export interface ScreenFiles {
   screens: Record<string, number[]>;
   /** The district table's files (the offline geocoder's), by their indexes in `files`. */
   districts?: number[];
-  /** The app's entry: its module, the chunks it imports, its style sheets. */
-  entry?: { script: string; modules: string[]; styles: string[] };
+  entry?: EntryFiles;
 }
 
-function add(tag: string, attrs: Record<string, string>): void {
-  const el = document.createElement(tag);
-  for (const [k, v] of Object.entries(attrs)) el.setAttribute(k, v);
-  document.head.appendChild(el);
+/** The app's entry: its module, the chunks it imports, its style sheets. */
+export interface EntryFiles {
+  script: string;
+  modules: string[];
+  styles: string[];
 }
 
 /** Starts the app: its style sheets, its chunks and its module, in the mode the document would have named them. */
-export function loadEntry(entry: NonNullable<ScreenFiles['entry']>): void {
+export function loadEntry(entry: EntryFiles): void {
   for (const href of entry.styles) add('link', { rel: 'stylesheet', href, crossorigin: '' });
   for (const href of entry.modules) add('link', { rel: 'modulepreload', href, crossorigin: '' });
   if (entry.script) add('script', { type: 'module', src: entry.script, crossorigin: '' });
@@ -93,6 +102,6 @@ export function preloadFiles(table: ScreenFiles, indexes: readonly number[]): vo
   for (const i of indexes) {
     const href = table.files[i];
     if (!href) continue;
-    preload(href.endsWith('.css') ? { rel: 'preload', as: 'style', href, crossorigin: '' } : { rel: 'modulepreload', href, crossorigin: '' });
+    add('link', href.endsWith('.css') ? { rel: 'preload', as: 'style', href, crossorigin: '' } : { rel: 'modulepreload', href, crossorigin: '' });
   }
 }

@@ -1,14 +1,9 @@
 import type { Storage } from '@/platform';
 import { forgetStoredAnswers } from './offline/storedAnswers';
+import { readLocal } from './early';
 
 export const storage: Storage = {
-  get(key) {
-    try {
-      return localStorage.getItem(key) ?? '';
-    } catch {
-      return '';
-    }
-  },
+  get: readLocal,
   set(key, value) {
     localStorage.setItem(key, String(value));
   },
