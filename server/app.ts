@@ -15,7 +15,7 @@ import { pruneCodes } from './lib/sms.ts';
 import { FORM_LIMITS, sweepIncoming } from './lib/upload.ts';
 import { listeningOrigin, originSetting } from './lib/url.ts';
 import { modules } from './modules/index.ts';
-import { pruneAccounts } from './modules/members.ts';
+import { pruneAccounts } from './modules/members/index.ts';
 import { INSTALLED_VERSION_CODE } from './modules/version.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));

@@ -276,7 +276,7 @@ describe('lock-out after wrong passwords', () => {
     );
     clock.t += 15 * 60_000;
     expect((await from(again, '10.0.3.1', 'POST', '/app/AppMembers/mLogin', { mobile: PARENT, password: '123456' })).success).toBe(true);
-    const { pruneAccounts } = await import('./modules/members.ts');
+    const { pruneAccounts } = await import('./modules/members/index.ts');
     for (let i = 0; i < 3; i++) await from(again, '10.0.3.3', 'POST', '/app/AppMembers/mLogin', { mobile: PARENT, password: 'wrong1' });
     clock.t += 15 * 60_000 + 1;
     pruneAccounts(again.app.ctx);
@@ -495,7 +495,7 @@ describe('tokens', () => {
     for (const tk of tokens) live.push((await t.call('GET', '/app/AppMembers/queryDetails', undefined, tk)).success);
     expect(live).toEqual([false, false, true, true, true]);
     t.clock.t += t.app.ctx.settings.tokenTtlMs;
-    const { pruneAccounts } = await import('./modules/members.ts');
+    const { pruneAccounts } = await import('./modules/members/index.ts');
     pruneAccounts(t.app.ctx);
     expect(t.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM member_tokens').get()).toEqual({ n: 0 });
   });

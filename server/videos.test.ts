@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from './testing.ts';
-import { createMember } from './modules/members.ts';
+import { createMember } from './modules/members/index.ts';
 
 let t: TestApp;
 afterEach(async () => {

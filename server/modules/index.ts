@@ -1,14 +1,14 @@
 import type { ServerModule } from '../lib/context.ts';
 import { childrenModule } from './children.ts';
-import { institutionsModule } from './institutions.ts';
-import { lessonsModule } from './lessons.ts';
-import { membersModule } from './members.ts';
+import { institutionsModule } from './institutions/index.ts';
+import { lessonsModule } from './lessons/index.ts';
+import { membersModule } from './members/index.ts';
 import { newsModule } from './news.ts';
 import { noticesModule } from './notices.ts';
 import { regionsModule } from './regions.ts';
 import { uploadModule } from './upload.ts';
 import { versionModule } from './version.ts';
-import { videosModule } from './videos.ts';
+import { videosModule } from './videos/index.ts';
 import { webModule } from './web.ts';
 import { workbenchModule } from './workbench.ts';
 

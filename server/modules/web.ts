@@ -7,7 +7,7 @@ import { page } from '../lib/html.ts';
 import { publicUrl } from '../lib/url.ts';
 import { serveAppFiles } from '../lib/appFiles.ts';
 import { coursePage, friendPage, privacyPage, RICH_TEXT_SCRIPT, termsPage, videoPage } from '../pages.ts';
-import { absoluteHtml } from './institutions.ts';
+import { absoluteHtml } from './institutions/index.ts';
 
 const HTML = 'text/html; charset=utf-8';
 

@@ -13,7 +13,7 @@ import { apiRoute, API_PREFIX, wrongMethod } from '../lib/route.ts';
 import { randomName } from '../lib/security.ts';
 import { discard, dropRestOfBody, receiveUpload, type StoredUpload } from '../lib/upload.ts';
 import { publicUrl } from '../lib/url.ts';
-import { videoPage } from './videos.ts';
+import { videoPage } from './videos/index.ts';
 
 /** A member's post at a campus; its id is the teacher id the timetable and attendance use. */
 export interface StaffRow {

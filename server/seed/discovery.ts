@@ -1,6 +1,6 @@
 // The demo world's institutions, near the map's default centre (39.909, 116.39742).
 // Ids and codes are stable: other areas' seeds and the pictures refer to them.
-import { SEED_ORGS } from '../modules/videos.ts';
+import { SEED_ORGS } from '../modules/videos/index.ts';
 
 export const ORGS = [
   { code: 'ORG001', name: '星火艺术培训中心', short: '星火艺术' },
