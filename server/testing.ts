@@ -1,17 +1,20 @@
-// Helpers for the server tests: a fresh app on an in-memory database and short calls.
+// The server tests' one harness: a fresh app on an in-memory database with the demo world seeded,
+// on a clock the test sets, and short calls made as the client makes them.
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildOptions } from './app.ts';
 
-export interface TestApp {
-  app: FastifyInstance;
-  /** Codes sent by SMS, latest last, per number. */
-  sms: Map<string, string[]>;
-  clock: { t: number };
-  call(method: 'GET' | 'POST', path: string, fields?: Record<string, unknown>, token?: string): Promise<Answer>;
-  login(mobile: string, password?: string): Promise<string>;
-}
+/** Password of the seeded demo accounts in every test server. */
+export const DEMO_PASSWORD = '123456';
+/** Where a test server's clock starts: a Monday noon in Beijing. */
+export const TEST_START = Date.UTC(2026, 5, 1, 4, 0, 0);
+
+export const PARENT = '13800138000';
+export const TEACHER = '13900139000';
+/** 豆豆爸爸: a parent of another family. */
+export const OTHER_PARENT = '13800138001';
 
 export interface Answer {
+  /** HTTP status of the answer. */
   status: number;
   code: number;
   success: boolean;
@@ -20,33 +23,94 @@ export interface Answer {
   message: string;
 }
 
+type Fields = Record<string, unknown>;
+
+export interface TestApp {
+  app: FastifyInstance;
+  /** Codes sent by SMS, latest last, per number. */
+  sms: Map<string, string[]>;
+  clock: { t: number };
+  call(method: 'GET' | 'POST', path: string, fields?: Fields, token?: string): Promise<Answer>;
+  login(mobile: string, password?: string): Promise<string>;
+}
+
 export async function testApp(opts: BuildOptions = {}): Promise<TestApp> {
   const sms = new Map<string, string[]>();
-  const clock = { t: Date.UTC(2026, 5, 1, 4, 0, 0) };
+  const clock = { t: TEST_START };
   const app = await buildServer({
     now: () => clock.t,
+    demoPassword: DEMO_PASSWORD,
     ...opts,
     onSms: (mobile, code) => sms.set(mobile, [...(sms.get(mobile) ?? []), code]),
   });
-  const call: TestApp['call'] = async (method, path, fields, token) => {
-    const headers: Record<string, string> = { 'content-type': 'application/json;charset=utf-8' };
-    if (token !== undefined) headers['x-access-token'] = token;
-    const url =
-      method === 'GET' && fields
-        ? `${path}?${new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))}`
-        : path;
-    const res = await app.inject({
-      method,
-      url: `/api${url}`,
-      headers,
-      payload: method === 'POST' ? JSON.stringify(fields ?? {}) : undefined,
-    });
-    return { status: res.statusCode, ...JSON.parse(res.body) };
+  return {
+    app,
+    sms,
+    clock,
+    call: (method, path, fields, token) => call(app, method, path, fields, token),
+    login: (mobile, password) => login(app, mobile, password),
   };
-  const login = async (mobile: string, password = '123456') => {
-    const a = await call('POST', '/app/AppMembers/mLogin', { mobile, password });
-    if (!a.success) throw new Error(`login failed: ${a.message}`);
-    return a.result.token as string;
-  };
-  return { app, sms, clock, call, login };
+}
+
+/** Calls the API as the client does: GET fields in the query, POST fields as a JSON body. */
+export async function call(
+  app: FastifyInstance,
+  method: 'GET' | 'POST',
+  path: string,
+  fields?: Fields,
+  token?: string,
+): Promise<Answer> {
+  const headers: Record<string, string> = { 'content-type': 'application/json;charset=utf-8' };
+  if (token !== undefined) headers['x-access-token'] = token;
+  const url =
+    method === 'GET' && fields
+      ? `${path}?${new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))}`
+      : path;
+  const res = await app.inject({
+    method,
+    url: `/api${url}`,
+    headers,
+    payload: method === 'POST' ? JSON.stringify(fields ?? {}) : undefined,
+  });
+  return { status: res.statusCode, ...JSON.parse(res.body) };
+}
+
+/** Logs a demo member in by password and returns the token. */
+export async function login(app: FastifyInstance, mobile: string, password = DEMO_PASSWORD): Promise<string> {
+  const a = await call(app, 'POST', '/app/AppMembers/mLogin', { mobile, password });
+  if (!a.success) throw new Error(`log-in of ${mobile} failed: ${a.message}`);
+  return a.result.token as string;
+}
+
+/** A multipart body as a phone's uploader sends it. */
+export function multipart(
+  fields: Record<string, string>,
+  file?: { field: string; name: string; type: string; data: Buffer },
+): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = '----tamsel-test-boundary';
+  const parts: Buffer[] = [];
+  for (const [k, v] of Object.entries(fields))
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
+  if (file)
+    parts.push(
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.name}"\r\nContent-Type: ${file.type}\r\n\r\n`),
+      file.data,
+      Buffer.from('\r\n'),
+    );
+  parts.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+/** Leading bytes of an MP4 file followed by filler: enough for the type check. */
+export function fakeMp4(size = 2048): Buffer {
+  const b = Buffer.alloc(size, 0);
+  b.writeUInt32BE(24, 0);
+  b.write('ftypisom', 4, 'latin1');
+  return b;
+}
+
+/** A date as the client writes it: no leading zeros. */
+export function dateText(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, dateText, freshServer, login, OTHER_PARENT, PARENT } from '../tests/helpers.ts';
+import { call, dateText, login, OTHER_PARENT, PARENT, TEST_START, testApp } from '../testing.ts';
 
 let app: FastifyInstance;
 let parent: string;
@@ -8,13 +8,13 @@ let other: string;
 const DAY = 24 * 3600 * 1000;
 
 beforeAll(async () => {
-  app = await freshServer();
+  app = (await testApp()).app;
   parent = await login(app, PARENT);
   other = await login(app, OTHER_PARENT);
 });
 afterAll(() => app.close());
 
-const week = () => ({ startTime: dateText(Date.now() - 7 * DAY), endTime: dateText(Date.now() + 7 * DAY) });
+const week = () => ({ startTime: dateText(TEST_START - 7 * DAY), endTime: dateText(TEST_START + 7 * DAY) });
 
 describe('a family sees only its own children', () => {
   it('lists the family\'s children', async () => {
@@ -118,7 +118,7 @@ describe('adding a child', () => {
     ['an empty name', { name: '', sex: 1, birthday: '2020-1-1' }, '姓名不能为空'],
     ['a blank name', { name: '   ', sex: 1, birthday: '2020-1-1' }, '名字不能为空'],
     ['no birthday', { name: '小A', sex: 1 }, '生日不能为空'],
-    ['a birthday after today', { name: '小A', sex: 1, birthday: dateText(Date.now() + 3 * DAY) }, '生日不能晚于今天'],
+    ['a birthday after today', { name: '小A', sex: 1, birthday: dateText(TEST_START + 3 * DAY) }, '生日不能晚于今天'],
     ['a birthday that is no date', { name: '小A', sex: 1, birthday: '2020-2-31' }, '生日格式不正确'],
     ['an unknown sex', { name: '小A', sex: 3, birthday: '2020-1-1' }, '性别取值不正确'],
   ])('refuses %s', async (_what, fields, message) => {

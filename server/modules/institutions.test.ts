@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, freshServer, login, PARENT } from '../tests/helpers.ts';
+import { call, login, PARENT, TEST_START, testApp } from '../testing.ts';
 
 let app: FastifyInstance;
 let token: string;
 const CENTRE = { lat: '39.909', lng: '116.39742' };
 
 beforeAll(async () => {
-  app = await freshServer();
+  app = (await testApp()).app;
   token = await login(app, PARENT);
 });
 afterAll(() => app.close());
@@ -83,7 +83,7 @@ describe('school list', () => {
 
 describe('institution page, courses and adverts', () => {
   it('gives the campus with full picture addresses on the public address whatever the Host, image tags of any case included', async () => {
-    const hosted = await freshServer({ publicUrl: 'http://phone.test:8080' });
+    const hosted = (await testApp({ publicUrl: 'http://phone.test:8080' })).app;
     const res = await hosted.inject({ url: '/api/app/position/getCampusById?id=1', headers: { host: 'evil.example' } });
     await hosted.close();
     const c = res.json().result;
@@ -142,7 +142,7 @@ describe('views are counted', () => {
 
 describe('trial booking', () => {
   const booking = (over: Record<string, unknown> = {}) => {
-    const d = new Date(Date.now() + 2 * 24 * 3600 * 1000);
+    const d = new Date(TEST_START + 2 * 24 * 3600 * 1000);
     const p = (n: number) => String(n).padStart(2, '0');
     return {
       orgCode: 'ORG002',

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { call, dateText, freshServer, login, PARENT, TEACHER } from '../tests/helpers.ts';
+import { call, dateText, login, PARENT, TEACHER, testApp } from '../testing.ts';
 
 const DAY = 24 * 3600 * 1000;
 /** A Wednesday, 15:10 local time: the seed lays its weeks around it. */
@@ -25,7 +25,7 @@ let parent: string;
 
 beforeEach(async () => {
   clock = SEEDED_AT;
-  app = await freshServer({ now: () => clock });
+  app = (await testApp({ now: () => clock })).app;
   teacher = await login(app, TEACHER);
   parent = await login(app, PARENT);
 });

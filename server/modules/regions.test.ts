@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, freshServer } from '../tests/helpers.ts';
+import { call, testApp } from '../testing.ts';
 import { buildRegionTree } from './regions.ts';
 
 let app: FastifyInstance;
 beforeAll(async () => {
-  app = await freshServer({ seed: false });
+  app = (await testApp({ seed: false })).app;
 });
 afterAll(() => app.close());
 

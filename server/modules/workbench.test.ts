@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { readdirSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { call, fakeMp4, freshServer, login, multipart, OTHER_PARENT, PARENT, TEACHER, type Answer } from '../tests/helpers.ts';
+import { call, fakeMp4, login, multipart, OTHER_PARENT, PARENT, TEACHER, testApp, type Answer } from '../testing.ts';
 
 let app: FastifyInstance;
 let teacher: string;
@@ -9,7 +9,7 @@ let parent: string;
 let other: string;
 
 beforeEach(async () => {
-  app = await freshServer({ uploadLimitBytes: 64 * 1024 });
+  app = (await testApp({ uploadLimitBytes: 64 * 1024 })).app;
   teacher = await login(app, TEACHER);
   parent = await login(app, PARENT);
   other = await login(app, OTHER_PARENT);
