@@ -1,6 +1,7 @@
 import { isOk, type Envelope } from '@/common/request';
 import { failureText } from '@/common/loadState';
-import { findClashes, WeekGridScreen, type DayColumn, type Lesson } from '@/widgets/weekGrid/weekGrid';
+import { WeekGridScreen } from '@/widgets/weekGrid/weekGrid';
+import { findClashes, type DayColumn, type Lesson } from '@/widgets/weekGrid/weekLayout';
 
 import type { Baby } from '@/widgets/customHead/childPagedScreen';
 

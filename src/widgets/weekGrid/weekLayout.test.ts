@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildWeek, campusPart, emptyTable, findClashes, layoutWeek, lessonTimeText, minuteLabel, placeLessons, readDay, slotLabel, type Lesson } from './weekGrid';
+import { buildWeek, campusPart, emptyTable, findClashes, layoutWeek, lessonTimeText, minuteLabel, placeLessons, readDay, slotLabel, type Lesson } from './weekLayout';
 
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
 
