@@ -1,67 +1,12 @@
-import { reactive, shallowReactive } from 'vue';
+import { shallowReactive } from 'vue';
 import { findRoute, type RouteDef } from './routes';
 import { resolveTarget, withQuery, type Query } from './query';
-import { notingHttp, type StoredNotes } from '@/common/storedAnswers';
 import { resumeWaiting } from '@/common/paging';
-import {
-  PlainScreen,
-  type Navigator,
-  type QueryValues,
-  type Screen,
-  type ScreenClass,
-  type ScreenContext,
-  type ScreenEvent,
-} from './screen';
+import type { Navigator, QueryValues, ScreenEvent } from './screen';
+import { buildEntry, deliverEvent, type ScreenHost, type StackEntry, type StackOptions, type Services } from './stackEntry';
 
-/** What the host draws for a screen besides the screen's own view. */
-export interface Chrome {
-  title: string;
-  refreshing: boolean;
-  /** The screen switched the route's pull-down gesture off. */
-  pullDownOff: boolean;
-  /** A scroll the screen asked for; the host performs it and clears it. */
-  scrollRequest: { top: number; duration: number } | null;
-  /** The screen's answers that came from the phone's store, with their times. */
-  stored: StoredNotes;
-  /** The screen's code could not be fetched; the host offers to try again. */
-  codeFailed: boolean;
-}
-
-export interface StackEntry {
-  key: number;
-  route: RouteDef;
-  query: Query;
-  screen: Screen;
-  chrome: Chrome;
-  /** False until `ready` was delivered. */
-  ready: boolean;
-  /** What the host that draws the screen measures for it. */
-  host: ScreenHost;
-}
-
-/** Set by the view layer that draws a screen. */
-export interface ScreenHost {
-  contentFillsScreen?: () => Promise<boolean>;
-}
-
-export type ScreenLoader = (path: string) => Promise<ScreenClass | undefined>;
-
-export type Services = Omit<ScreenContext, 'route' | 'nav' | 'page'>;
-
-export interface StackOptions {
-  load: ScreenLoader;
-  /** Called when back is pressed on the last screen. */
-  exit: () => void;
-  /** Deliver `ready` right after `shown` (no host draws the screens). */
-  autoReady?: boolean;
-  onChange?: (top: StackEntry | undefined, kind: 'open' | 'replace' | 'relaunch' | 'back') => void;
-  /** A screen was drawn for the first time. */
-  onReady?: (entry: StackEntry) => void;
-  /** A screen changed its own query (its address). */
-  onAddress?: (entry: StackEntry) => void;
-  /** Measures a screen that no host draws (tests); without it its content counts as filling the page. */
-  contentFillsScreen?: (entry: StackEntry) => Promise<boolean>;
-}
+export type { Chrome, ScreenHost, ScreenLoader, Services, StackEntry, StackOptions } from './stackEntry';
+export { loadScreen } from './loadScreen';
 
 /**
  * The stack of screens. Navigations run one after another in the order asked,
@@ -238,14 +183,7 @@ export class ScreenStack {
 
   /** Delivers a screen event; a handler's failure ends that handler only. */
   deliver(entry: StackEntry, event: ScreenEvent, arg?: unknown): void {
-    const handler = entry.screen[event] as ((a?: unknown) => unknown) | undefined;
-    if (typeof handler !== 'function') return;
-    try {
-      const result = handler.call(entry.screen, arg);
-      if (result instanceof Promise) result.catch((err) => report(entry, event, err));
-    } catch (err) {
-      report(entry, event, err);
-    }
+    deliverEvent(entry, event, arg);
   }
 
   /** The host calls this once it has drawn the screen. */
@@ -312,18 +250,6 @@ export class ScreenStack {
     return run;
   }
 
-  /** The services of one screen: its requests note which answers came from the phone's store. */
-  private notingServices(stored: StoredNotes): Partial<Services> {
-    const { platform, merequest, direct } = this.services;
-    if (!platform) return {};
-    const http = notingHttp(platform.http, stored);
-    return {
-      platform: Object.assign(Object.create(platform) as Services['platform'], { http }),
-      merequest: merequest.through(http),
-      direct: direct.through(http),
-    };
-  }
-
   private async create(target: string, query: QueryValues | undefined, from: string | undefined): Promise<StackEntry | undefined> {
     const resolved = resolveTarget(withQuery(target, query), from);
     const route = findRoute(resolved.path);
@@ -334,78 +260,16 @@ export class ScreenStack {
     return this.build(route, resolved.query);
   }
 
-  private async build(route: RouteDef, query: Query): Promise<StackEntry> {
-    let Logic: ScreenClass | undefined;
-    let codeFailed = false;
-    try {
-      Logic = await this.options.load(route.path);
-    } catch (err) {
-      // Offline before the code was kept, or a new build on the server: the screen
-      // still opens, as a failure with a way to try again, never as a dead tap.
-      console.error(`code of ${route.path} not fetched:`, err);
-      codeFailed = true;
-    }
-    const chrome = reactive<Chrome>({
-      title: route.title ?? '',
-      refreshing: false,
-      pullDownOff: false,
-      scrollRequest: null,
-      stored: {},
-      codeFailed,
-    });
-    const own: { entry?: StackEntry } = {};
-    const ctx: ScreenContext = {
-      ...this.services,
-      ...this.notingServices(chrome.stored),
-      route: route.path,
-      nav: this.navigator(() => own.entry),
-      page: {
-        stopPullDownRefresh: () => void (chrome.refreshing = false),
-        startPullDownRefresh: () => void (chrome.refreshing = true),
-        setPullDownRefresh: (enabled) => void (chrome.pullDownOff = !enabled),
-        pageScrollTo: (top, duration = 300) => void (chrome.scrollRequest = { top, duration }),
-        setTitle: (title) => void (chrome.title = title),
-        keepQuery: (values) => {
-          const entry = own.entry;
-          if (!entry) return;
-          for (const [k, v] of Object.entries(values)) {
-            if (v === undefined || v === null) delete entry.query[k];
-            else entry.query[k] = String(v);
-          }
-          if (this.entries.includes(entry)) this.options.onAddress?.(entry);
-        },
-        contentFillsScreen: () => this.measureFill(own.entry!),
+  private build(route: RouteDef, query: Query): Promise<StackEntry> {
+    return buildEntry(route, query, {
+      key: this.nextKey++,
+      load: this.options.load,
+      services: this.services,
+      navigator: (entry) => this.navigator(entry),
+      onAddress: (entry) => {
+        if (this.entries.includes(entry)) this.options.onAddress?.(entry);
       },
-    };
-    const screen = reactive(new (Logic ?? PlainScreen)(ctx)) as Screen;
-    own.entry = { key: this.nextKey++, route, query, screen, chrome, ready: false, host: {} };
-    return own.entry;
+      contentFillsScreen: (entry) => this.measureFill(entry),
+    });
   }
 }
-
-/** A call that got no answer: an outcome the screens expect (it shows nothing), not a fault. */
-function unanswered(err: unknown): boolean {
-  const message = (err as { errMsg?: unknown } | null | undefined)?.errMsg;
-  return typeof message === 'string' && /^(request|uploadFile|downloadFile):fail\b/.test(message);
-}
-
-function report(entry: StackEntry, event: string, err: unknown): void {
-  if (unanswered(err)) return;
-  console.error(`${entry.route.path} ${event}:`, err);
-}
-
-const logicModules = import.meta.glob<{ default: ScreenClass }>(['../pages/**/*.ts', '!../pages/**/*.test.ts']);
-
-// The same views the screen layer imports: asked for here, with the logic, their code
-// comes in the same round trip instead of after the logic has run.
-const viewModules = import.meta.glob(['../pages/**/*.vue']);
-
-/** Loads a screen's logic from `src/pages/<route>.ts` when its route is first opened. */
-export const loadScreen: ScreenLoader = async (path) => {
-  const load = logicModules[`..${path}.ts`];
-  // The logic first: its requests (the screen's data) go out as soon as it is there.
-  const logic = load?.();
-  // A failure shows when the screen layer imports the view itself.
-  viewModules[`..${path}.vue`]?.().catch(() => {});
-  return logic ? (await logic).default : undefined;
-};
