@@ -2,6 +2,7 @@
 // screen reads, with their types, and the token rule. One table, walked in order on one server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testApp, type Answer, type TestApp } from './testing.ts';
+import { addDays, localDateTime, wallTime } from './lib/zone.ts';
 
 /**
  * Answer shapes. A text names a kind; an object lists fields (a key ending in "?" may be absent
@@ -133,8 +134,8 @@ const tokens: Record<Who, string | undefined> = { none: undefined, parent: undef
 const world = { monday: '', sunday: '', today: '', later: '', openLesson: 0, takenLesson: 0, teacherId: 0 };
 
 /** Dates as the client writes them: no leading zeros. */
-function dateText(d: Date): string {
-  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+function dateText(d: { year: number; month: number; day: number }): string {
+  return `${d.year}-${d.month}-${d.day}`;
 }
 
 const CALLS: Call[] = [
@@ -275,11 +276,11 @@ beforeAll(async () => {
   t = await testApp({ smsCode: SMS_CODE });
   tokens.parent = await t.login('13800138000');
   tokens.teacher = await t.login('13900139000');
-  const now = new Date(t.clock.t);
-  const weekday = now.getDay() === 0 ? 7 : now.getDay();
-  const monday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - weekday + 1);
+  const now = wallTime(t.clock.t);
+  const weekday = now.weekday === 0 ? 7 : now.weekday;
+  const monday = addDays(now.year, now.month, now.day, 1 - weekday);
   world.monday = dateText(monday);
-  world.sunday = dateText(new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + 6));
+  world.sunday = dateText(addDays(monday.year, monday.month, monday.day, 6));
   world.today = dateText(now);
   const db = t.app.ctx.db;
   world.later = `${localText(t.clock.t + 2 * 24 * 3600 * 1000).slice(0, 10)} 12:00:00`;
@@ -293,11 +294,7 @@ afterAll(async () => {
   await t.app.close();
 });
 
-function localText(ms: number): string {
-  const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-}
+const localText = localDateTime;
 
 describe('every call of the client, in the Response envelope', () => {
   it.each(CALLS.map((c) => [`${c.at} ${c.method} ${c.path} ${c.fields && typeof c.fields === 'object' ? JSON.stringify(c.fields) : ''}`, c] as const))(

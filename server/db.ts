@@ -28,12 +28,8 @@ export function setMeta(db: Database.Database, key: string, value: string): void
   );
 }
 
-/** Local date-time text "YYYY-MM-DD HH:MM:SS", the form the client reads. */
-export function localDateTime(ms: number): string {
-  const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-}
+/** Times are written on the service's clock (lib/zone.ts), whatever the host's zone. */
+export { localDateTime } from './lib/zone.ts';
 
 /** What is wrong with the database file, said plainly for the start-up message; undefined when it is no database fault. */
 export function databaseProblem(err: unknown, file: string): string | undefined {

@@ -2,6 +2,7 @@
 // on a clock the test sets, and short calls made as the client makes them.
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildOptions } from './app.ts';
+import { wallTime } from './lib/zone.ts';
 
 /** Password of the seeded demo accounts in every test server. */
 export const DEMO_PASSWORD = '123456';
@@ -109,8 +110,8 @@ export function fakeMp4(size = 2048): Buffer {
   return b;
 }
 
-/** A date as the client writes it: no leading zeros. */
+/** The service's date at `ms` as the client writes it: no leading zeros. */
 export function dateText(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+  const d = wallTime(ms);
+  return `${d.year}-${d.month}-${d.day}`;
 }

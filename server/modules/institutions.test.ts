@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, login, PARENT, TEST_START, testApp } from '../testing.ts';
+import { wallTime } from '../lib/zone.ts';
 
 let app: FastifyInstance;
 let token: string;
@@ -142,7 +143,7 @@ describe('views are counted', () => {
 
 describe('trial booking', () => {
   const booking = (over: Record<string, unknown> = {}) => {
-    const d = new Date(TEST_START + 2 * 24 * 3600 * 1000);
+    const d = wallTime(TEST_START + 2 * 24 * 3600 * 1000);
     const p = (n: number) => String(n).padStart(2, '0');
     return {
       orgCode: 'ORG002',
@@ -150,7 +151,7 @@ describe('trial booking', () => {
       customerName: '乐乐妈妈',
       customerMobile: '13800138000',
       courseAge: 7,
-      auditionTime: `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} 15:00:00`,
+      auditionTime: `${d.year}-${p(d.month)}-${p(d.day)} 15:00:00`,
       ...over,
     };
   };

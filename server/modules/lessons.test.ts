@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { call, dateText, login, PARENT, TEACHER, testApp } from '../testing.ts';
+import { parseLocal, zonedTime } from '../lib/zone.ts';
 
 const DAY = 24 * 3600 * 1000;
 /** A Wednesday, 15:10 local time: the seed lays its weeks around it. */
-const SEEDED_AT = new Date(2026, 2, 11, 15, 10).getTime();
+const SEEDED_AT = zonedTime(2026, 3, 11, 15, 10);
 
 interface Lesson {
   classScheduleTimeId: number;
@@ -148,10 +149,10 @@ describe('taking attendance', () => {
     const lesson = await lessonUnderWay();
     const everyone = [1, 2, 5, 6].map((studentId) => ({ studentId, cutClassNum: 1, status: 1 }));
     const submit = () => call(app, 'POST', '/app/AppWorkbench/attendanceAdd', { classScheduleTimeId: lesson.classScheduleTimeId, classScheduleTimeStudentList: everyone }, teacher);
-    const end = new Date(lesson.endTime.replace(' ', 'T')).getTime();
+    const end = parseLocal(lesson.endTime);
     clock = end + 36 * 3600 * 1000 + 60000;
     expect((await submit()).message).toBe('已超过考勤时间（下课后36小时内）');
-    const start = new Date(lesson.startTime.replace(' ', 'T')).getTime();
+    const start = parseLocal(lesson.startTime);
     clock = start - 3600 * 1000 - 60000;
     expect((await submit()).message).toBe('未到考勤时间，开课前1小时内方可考勤');
     clock = start - 3600 * 1000 + 60000;

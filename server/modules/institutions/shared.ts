@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import { localDateTime } from '../../db.ts';
+import { isCalendarDate } from '../../lib/zone.ts';
 import { addFieldLabels } from '../../lib/errors.ts';
 import { pagingFields } from '../../lib/paging.ts';
 import { origin, publicUrl } from '../../lib/url.ts';
@@ -124,7 +125,7 @@ export function advertRecord(req: FastifyRequest, r: AdvertRow) {
   };
 }
 
-/** Local midnight of today as the stored text form. */
+/** Midnight of today on the service's clock, as the stored text form. */
 export function todayStart(now: number): string {
   return `${localDateTime(now).slice(0, 10)} 00:00:00`;
 }
@@ -134,10 +135,11 @@ export function normaliseDateTime(text: string): string | null {
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?: (\d{1,2}):(\d{2})(?::(\d{2}))?)?$/.exec(text.trim());
   if (!m) return null;
   const [y, mo, d, h = '0', mi = '0', s = '0'] = m.slice(1);
-  const date = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s));
-  if (date.getFullYear() !== Number(y) || date.getMonth() !== Number(mo) - 1 || date.getDate() !== Number(d)) return null;
+  if (!isCalendarDate(Number(y), Number(mo), Number(d))) return null;
   if (Number(h) > 23 || Number(mi) > 59 || Number(s) > 59) return null;
-  return localDateTime(date.getTime());
+  // Read and written on the service's clock: no host zone's clock change can move it.
+  const p2 = (v: string) => v.padStart(2, '0');
+  return `${y}-${p2(mo)}-${p2(d)} ${p2(h)}:${p2(mi)}:${p2(s)}`;
 }
 
 addFieldLabels({

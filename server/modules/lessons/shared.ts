@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { localDateTime } from '../../db.ts';
+import { addDays, isCalendarDate, parseLocal, wallTime, zonedTime } from '../../lib/zone.ts';
 import { ApiError } from '../../lib/envelope.ts';
 import { addFieldLabels } from '../../lib/errors.ts';
 import { COURSES } from '../../seed/discovery.ts';
@@ -20,22 +21,19 @@ export const ATTENDED = 1;
 function dayStart(text: string | undefined): string | null {
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec((text ?? '').trim());
   if (!m) return null;
-  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  if (d.getMonth() !== Number(m[2]) - 1 || d.getDate() !== Number(m[3])) return null;
-  return localDateTime(d.getTime());
+  const [y, mo, d] = m.slice(1).map(Number);
+  if (!isCalendarDate(y, mo, d)) return null;
+  return localDateTime(zonedTime(y, mo, d));
 }
 
 function nextDay(start: string): string {
   const [y, mo, d] = start.slice(0, 10).split('-').map(Number);
-  return localDateTime(new Date(y, mo - 1, d + 1).getTime());
+  const n = addDays(y, mo, d, 1);
+  return localDateTime(zonedTime(n.year, n.month, n.day));
 }
 
-export function parseLocal(text: string): number {
-  const [date, time] = text.split(' ');
-  const [y, mo, d] = date.split('-').map(Number);
-  const [h, mi, s] = time.split(':').map(Number);
-  return new Date(y, mo - 1, d, h, mi, s).getTime();
-}
+/** The instant of a stored time, read on the service's clock. */
+export { parseLocal };
 
 /** Start and end of a week request; the end day is included. */
 export function range(startTime: string, endTime: string): { from: string; to: string } {
@@ -72,7 +70,7 @@ export function lessonRecord(r: LessonRow) {
   return {
     id: r.id,
     classScheduleTimeId: r.id,
-    week: WEEK_LABELS[new Date(parseLocal(r.start_time)).getDay()],
+    week: WEEK_LABELS[wallTime(parseLocal(r.start_time)).weekday],
     startTime: r.start_time,
     endTime: r.end_time,
     departName: r.depart_name,
@@ -167,10 +165,10 @@ const PACKAGES: [number, number, number, number, number | null][] = [
 ];
 
 export function seedLessons(db: Database.Database, now: number): void {
-  const today = new Date(now);
-  today.setHours(0, 0, 0, 0);
-  const weekday = today.getDay() === 0 ? 7 : today.getDay();
-  const monday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - (weekday - 1));
+  // Calendar days of the service's clock, so that the demo week is the week of its phones.
+  const today = wallTime(now);
+  const weekday = today.weekday === 0 ? 7 : today.weekday;
+  const monday = addDays(today.year, today.month, today.day, 1 - weekday);
   const created = localDateTime(now - 120 * DAY_MS);
   const course = new Map(COURSES.map((k) => [k.id, k]));
   const campusOf = (staffId: number) => (db.prepare('SELECT campus_id FROM staff WHERE id = ?').get(staffId) as { campus_id: number }).campus_id;
@@ -198,13 +196,13 @@ export function seedLessons(db: Database.Database, now: number): void {
   for (let week = -4; week <= 3; week++) {
     for (const [courseId, teacher, day, time, className, mode, students] of WEEKLY) {
       const [h, m] = time.split(':').map(Number);
-      const start = new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + week * 7 + day - 1, h, m).getTime();
+      const start = zonedTime(monday.year, monday.month, monday.day + week * 7 + day - 1, h, m);
       add(courseId, teacher, start, className, mode, students);
     }
   }
   // 王老师's lessons of the seeding day at both campuses, whatever weekday it is, and one under
   // way right now so that attendance can be taken at once.
-  const at = (h: number, m: number) => new Date(today.getFullYear(), today.getMonth(), today.getDate(), h, m).getTime();
+  const at = (h: number, m: number) => zonedTime(today.year, today.month, today.day, h, m);
   add(1, 1, at(10, 0), '', 2, [1]);
   add(2, 2, at(19, 30), '考级冲刺班', 1, [8, 9]);
   const halfHour = 30 * 60000;

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { localDateTime } from '../../db.ts';
+import { isCalendarDate } from '../../lib/zone.ts';
 import type { MemberRow } from '../../lib/auth.ts';
 import type { AppContext } from '../../lib/context.ts';
 import { ApiError, ok } from '../../lib/envelope.ts';
@@ -128,11 +129,12 @@ export function storedAvatar(ctx: AppContext, value: string): string {
 /** Birthdays are kept as YYYY-MM-DD; the picker sends months and days without leading zeros. */
 export function normalBirthday(text: string, now: number): string {
   const [y, m, d] = text.split('-').map(Number);
-  const date = new Date(y, m - 1, d);
-  if (date.getFullYear() !== y || date.getMonth() !== m - 1 || date.getDate() !== d) throw new ApiError('生日格式不正确');
-  if (date.getTime() > now) throw new ApiError('生日不能晚于今天');
+  if (!isCalendarDate(y, m, d)) throw new ApiError('生日格式不正确');
+  const day = `${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
+  // Today as the service's clock has it, the day of the parent's phone.
+  if (day > localDateTime(now).slice(0, 10)) throw new ApiError('生日不能晚于今天');
   if (y < 1900) throw new ApiError('生日不能早于1900年');
-  return `${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
+  return day;
 }
 
 /**
