@@ -14,7 +14,7 @@ export default defineConfig({
     projects: [
       { extends: true, test: { name: 'app', include: ['src/**/*.test.ts', 'test/**/*.test.ts'] } },
       ...HOST_ZONES.map((tz) => ({
-        extends: true,
+        extends: true as const,
         test: { name: `server ${tz}`, include: ['server/**/*.test.ts'], env: { TZ: tz } },
       })),
     ],

@@ -8,7 +8,6 @@ export default defineConfig({
     hookTimeout: 120_000,
     fileParallelism: true,
     maxWorkers: 4,
-    // A journey that times out on a busy machine gets one more try; a real fault fails twice.
-    retry: 1,
+    // No second try: a journey that fails once has found a fault or waits dishonestly.
   },
 });

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type Database from 'better-sqlite3';
 import { readFile } from 'node:fs/promises';
-import { startJourney, type Journey } from './support';
+import { startJourney, weekTime, type Journey } from './support';
 
 let j: Journey;
 beforeAll(async () => {
@@ -11,15 +11,8 @@ beforeAll(async () => {
 afterAll(() => j?.close());
 
 const db = () => (j.server as unknown as { ctx: { db: Database.Database } }).ctx.db;
-const p2 = (n: number) => String(n).padStart(2, '0');
-
-/** "YYYY-MM-DD HH:MM:00" on weekday `day` (1 Monday … 7 Sunday) of this week, `plus` days later for the end. */
-function thisWeek(day: number, hm: string, plus = 0): string {
-  const now = new Date();
-  const w = now.getDay() === 0 ? 7 : now.getDay();
-  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() - w + day + plus);
-  return `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())} ${hm}:00`;
-}
+/** "YYYY-MM-DD HH:MM:00" on weekday `day` (1 Monday … 7 Sunday) of the journey's week, `plus` days later for the end. */
+const thisWeek = (day: number, hm: string, plus = 0) => weekTime(j.startedAt, day, hm, plus);
 
 /** A lesson of this week in the journey's own database, with its pupils. */
 function addLesson(o: { campus: number; course: number; teacher: number; day: number; from: string; to: string; toPlus?: number; students?: number[]; className?: string }) {

@@ -1,12 +1,16 @@
 // Browser journeys: the built app and the development server (fresh in-memory
 // database, seeded demo world) on a free loopback port, driven in Chromium at
-// phone size with touch, as a user would.
+// phone size with touch, as a user would. The server, its seed and the browser share
+// one clock that the journey sets, and the phone is in Beijing: a run at any hour on a
+// host in any zone sees the same week.
+import { afterEach } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { buildServer } from '../server/app.ts';
+import { addDays, wallTime, zonedTime } from '../server/lib/zone.ts';
 
 export const SCREENSHOTS = join(import.meta.dirname, 'screenshots');
 
@@ -36,10 +40,26 @@ export interface Journey {
   page: Page;
   /** SMS codes the server sent, newest last, by phone number. */
   sms: Map<string, string[]>;
-  /** Saves a screenshot under e2e/screenshots/<name>.png. */
+  /** The instant the journey's clock started at (server, seed and browser). */
+  startedAt: number;
+  /** Saves a screenshot under e2e/screenshots/<name>.png once the screen has stopped moving. */
   shot(name: string): Promise<void>;
+  /**
+   * Declares that the app will throw an uncaught error or leave a promise rejected that
+   * matches `match` during the running test, and why that is right; any other page error
+   * fails the test that saw it.
+   */
+  expectPageError(match: RegExp, why: string): void;
   close(): Promise<void>;
 }
+
+/**
+ * The journeys' clock unless one sets its own: Wednesday 23 December 2026, 10:20 in
+ * Beijing. The app's times are Beijing times, and Asia/Shanghai has no clock change.
+ */
+export const JOURNEY_NOW = zonedTime(2026, 12, 23, 10, 20);
+/** The phone's zone. */
+export const PHONE_ZONE = 'Asia/Shanghai';
 
 export interface JourneyOptions {
   platform?: 'android' | 'ios';
@@ -53,19 +73,86 @@ export interface JourneyOptions {
   serviceWorker?: boolean;
   /** Serves another built app than dist/ (e.g. a copy that a journey changes). */
   distDir?: string;
+  /** The instant (ms) or Beijing wall time ("2026-12-31 23:40") the clock starts at; default JOURNEY_NOW. It runs on from there. */
+  clock?: number | string;
 }
+
+/** A clock option as an instant: Beijing wall times are read as such on any host. */
+export function clockTime(clock: number | string | undefined): number {
+  if (clock === undefined) return JOURNEY_NOW;
+  if (typeof clock === 'number') return clock;
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{2})$/.exec(clock.trim());
+  if (!m) throw new Error(`clock: not a wall time: ${clock}`);
+  const [y, mo, d, h, mi] = m.slice(1).map(Number);
+  return zonedTime(y, mo, d, h, mi);
+}
+
+/**
+ * Ports a journey's server may listen on: JOURNEY_PORTS="41000-41999" keeps two runs on
+ * one machine apart; without it the system gives a free port.
+ */
+export function journeyPorts(setting = process.env.JOURNEY_PORTS): { from: number; to: number } | null {
+  if (!setting) return null;
+  const m = /^(\d+)-(\d+)$/.exec(setting.trim());
+  const from = Number(m?.[1]);
+  const to = Number(m?.[2]);
+  if (!m || from < 1 || to > 65535 || from > to) throw new Error(`JOURNEY_PORTS: not a range "from-to": ${setting}`);
+  return { from, to };
+}
+
+async function listenInRange(server: FastifyInstance): Promise<number> {
+  const range = journeyPorts();
+  if (!range) {
+    await server.listen({ port: 0, host: '127.0.0.1' });
+  } else {
+    const size = range.to - range.from + 1;
+    // Workers start at different places in the range, and a port taken is passed over.
+    const offset = (Number(process.env.VITEST_POOL_ID ?? 0) * 97 + process.pid) % size;
+    let listening = false;
+    for (let k = 0; k < size && !listening; k++) {
+      try {
+        await server.listen({ port: range.from + ((offset + k) % size), host: '127.0.0.1' });
+        listening = true;
+      } catch (err) {
+        if ((err as { code?: string }).code !== 'EADDRINUSE') throw err;
+      }
+    }
+    if (!listening) throw new Error(`JOURNEY_PORTS: no free port in ${range.from}-${range.to}`);
+  }
+  const address = server.server.address();
+  return typeof address === 'object' && address ? address.port : 0;
+}
+
+interface PageFault {
+  message: string;
+  expected: boolean;
+}
+/** Journeys open in this test file; each test ends by checking their page errors. */
+const open = new Set<{ faults: PageFault[]; expected: Array<{ match: RegExp; why: string }> }>();
+
+afterEach(() => {
+  const faults: string[] = [];
+  for (const j of open) {
+    faults.push(...j.faults.filter((f) => !f.expected).map((f) => f.message));
+    j.faults.length = 0;
+    j.expected.length = 0;
+  }
+  if (faults.length) throw new Error(`the app threw while this journey ran:\n${faults.join('\n')}`);
+});
 
 export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
   if (!existsSync(join(import.meta.dirname, '..', 'dist', 'index.html'))) throw new Error('build the app first: npm run build');
   const sms = new Map<string, string[]>();
+  const startedAt = clockTime(options.clock);
+  const realStart = Date.now();
   const server = await buildServer({
     dbFile: ':memory:',
     distDir: options.distDir,
+    // The journey's clock runs on from its start as the browser's does.
+    now: () => startedAt + (Date.now() - realStart),
     onSms: (mobile: string, code: string) => sms.set(mobile, [...(sms.get(mobile) ?? []), code]),
   });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
+  const port = await listenInRange(server);
   const origin = `http://127.0.0.1:${port}`;
 
   const browser = await chromium.launch({
@@ -86,6 +173,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    timezoneId: PHONE_ZONE,
     userAgent: options.platform === 'ios' ? IOS_UA : ANDROID_UA,
     geolocation: options.geolocation ?? { latitude: 39.909, longitude: 116.39742 },
     permissions: ['geolocation'],
@@ -99,8 +187,42 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
       }
     }, options.storage);
   }
+  await context.clock.install({ time: startedAt + (Date.now() - realStart) });
+  // The installed clock runs the page's timers itself and only logs what their callbacks
+  // throw: rethrown from a microtask, such an error reaches the page's error event again.
+  await context.addInitScript(() => {
+    const surfaced = (fn: unknown) =>
+      typeof fn !== 'function'
+        ? fn
+        : function (this: unknown, ...args: unknown[]) {
+            try {
+              return fn.apply(this, args);
+            } catch (err) {
+              queueMicrotask(() => {
+                throw err;
+              });
+            }
+          };
+    const w = window as unknown as Record<string, unknown>;
+    for (const name of ['setTimeout', 'setInterval', 'requestAnimationFrame', 'requestIdleCallback']) {
+      const timer = w[name];
+      if (typeof timer !== 'function') continue;
+      w[name] = function (this: unknown, fn: unknown, ...rest: unknown[]) {
+        return timer.call(this, surfaced(fn), ...rest);
+      };
+    }
+  });
+  const watch = { faults: [] as PageFault[], expected: [] as Array<{ match: RegExp; why: string }> };
+  open.add(watch);
+  // An uncaught error or unhandled rejection on any of the journey's pages.
+  context.on('weberror', (e) => {
+    const err = e.error();
+    const message = `${err.message}${err.stack ? `\n${err.stack}` : ''}`;
+    const expected = watch.expected.some((x) => x.match.test(err.message));
+    if (!expected) console.error('page error:', message);
+    watch.faults.push({ message, expected });
+  });
   const page = await context.newPage();
-  page.on('pageerror', (err) => console.error('page error:', err.message));
   mkdirSync(SCREENSHOTS, { recursive: true });
 
   return {
@@ -110,15 +232,45 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     context,
     page,
     sms,
+    startedAt,
     shot: async (name) => {
-      await page.waitForTimeout(350); // let the screen's slide-in end
+      await settled(page);
       await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) });
     },
+    expectPageError: (match, why) => {
+      if (!why) throw new Error('expectPageError: say why the error is right');
+      watch.expected.push({ match, why });
+    },
     close: async () => {
+      open.delete(watch);
       await browser.close();
       await server.close();
+      const left = watch.faults.filter((f) => !f.expected).map((f) => f.message);
+      if (left.length) throw new Error(`the app threw:\n${left.join('\n')}`);
     },
   };
+}
+
+/**
+ * Waits until the page has drawn and every slide, fade or transition that ends has
+ * ended (looping ones, a spinner say, are left alone), then one frame more.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const frame = () => new Promise<void>((done) => requestAnimationFrame(() => done()));
+    await frame();
+    await frame();
+    for (let round = 0; round < 10; round++) {
+      const ending = document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)));
+      if (!ending.length) break;
+      await Promise.all(ending.map((a) => a.finished.catch(() => undefined)));
+      // What ended may start the next step (a layer's content after its slide).
+      await frame();
+    }
+    await frame();
+  });
 }
 
 /** The section of `route` while it is the top screen. */
@@ -131,3 +283,14 @@ export function topScreen(page: Page) {
   return page.locator('section.screen.active');
 }
 
+
+/**
+ * "YYYY-MM-DD HH:MM:00" on weekday `day` (1 Monday … 7 Sunday) of the week that holds
+ * `at` on Beijing's clock, `plus` days later (an end past midnight).
+ */
+export function weekTime(at: number, day: number, hm: string, plus = 0): string {
+  const now = wallTime(at);
+  const d = addDays(now.year, now.month, now.day, day + plus - (now.weekday === 0 ? 7 : now.weekday));
+  const p2 = (n: number) => String(n).padStart(2, '0');
+  return `${d.year}-${p2(d.month)}-${p2(d.day)} ${hm}:00`;
+}

@@ -178,8 +178,8 @@ export default class SchoolTimetable extends WeekGridScreen {
   }
 }
 
-/** Colours of the children in the merged week; white text reads on each. */
-const CHILD_COLORS = ['#d9480f', '#1864ab', '#2b8a3e', '#862e9c', '#0b7285', '#a61e4d'];
+/** Colours of the children in the merged week; white text passes 4.5:1 on each. */
+export const CHILD_COLORS = ['#bf400e', '#1864ab', '#2b7a3a', '#862e9c', '#0b7285', '#a61e4d'];
 
 export function childColor(i: number): string {
   return CHILD_COLORS[((i % CHILD_COLORS.length) + CHILD_COLORS.length) % CHILD_COLORS.length];
