@@ -14,6 +14,7 @@ import type {
   UploadRequest,
   UploadResponse,
 } from '@/platform';
+import { UPLOAD_ABORTED } from '@/platform';
 
 export interface PendingRequest extends HttpRequest {
   /** The path after the configured `apiUrl`, or the full address when it lies elsewhere. */
@@ -40,7 +41,7 @@ export interface Call {
 export class FakePlatform implements Platform {
   readonly calls: Call[] = [];
   readonly requests: PendingRequest[] = [];
-  readonly uploads: Array<UploadRequest & { respond(data: unknown, statusCode?: number): void; fail(): void }> = [];
+  readonly uploads: Array<UploadRequest & { respond(data: unknown, statusCode?: number): void; fail(errMsg?: string): void }> = [];
   readonly toasts: Array<{ title: string; icon?: string }> = [];
   readonly modals: PendingModal[] = [];
   readonly sheets: Array<ActionSheetOptions & { answer(index: number): void }> = [];
@@ -130,8 +131,9 @@ export class FakePlatform implements Platform {
         this.uploads.push({
           ...req,
           respond: (data, statusCode = 200) => resolve({ statusCode, data: typeof data === 'string' ? data : JSON.stringify(data) }),
-          fail: () => reject({ errMsg: 'uploadFile:fail' }),
+          fail: (errMsg = 'uploadFile:fail') => reject({ errMsg }),
         });
+        req.signal?.addEventListener('abort', () => reject({ errMsg: UPLOAD_ABORTED }), { once: true });
       }),
     download: async (req) => {
       this.record('http', 'download', req);
@@ -268,14 +270,20 @@ export class FakePlatform implements Platform {
   };
 
   /** Files kept beyond a reload; a test hands the same map to the next app to reload it. */
-  keptStore = new Map<string, { path: string; meta: string }>();
+  keptStore = new Map<string, { path: string; meta: string; size?: number }>();
 
   keptFiles: Platform['keptFiles'] = {
     put: async (key, path, meta) => {
       this.record('keptFiles', 'put', key, path, meta);
       this.keptStore.set(key, { path, meta });
     },
-    list: async () => [...this.keptStore].map(([key, f]) => ({ key, ...f })),
+    setMeta: async (key, meta) => {
+      this.record('keptFiles', 'setMeta', key, meta);
+      const kept = this.keptStore.get(key);
+      if (!kept) throw new Error(`no kept file ${key}`);
+      kept.meta = meta;
+    },
+    list: async () => [...this.keptStore].map(([key, f]) => ({ key, size: 0, ...f })),
     remove: async (key) => {
       this.record('keptFiles', 'remove', key);
       this.keptStore.delete(key);

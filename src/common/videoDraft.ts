@@ -1,8 +1,14 @@
 import { reactive } from 'vue';
-import type { Platform, UploadResponse } from '@/platform';
+import { UPLOAD_ABORTED, UPLOAD_NO_FILE, SLOW_UPLINK_BYTES_PER_SECOND, type KeptFile, type MediaFile, type Platform, type UploadResponse } from '@/platform';
 import type { Config } from '@/config';
 import type { Checks } from '@/common/checks';
 import { codeOf, type Envelope } from '@/common/request';
+
+/** A student a video is for, as the chooser hands it over. */
+export interface ChosenStudent {
+  id: string | number;
+  name?: string;
+}
 
 /** What the teacher put into a class video before publishing it. */
 export interface VideoDraft {
@@ -15,6 +21,17 @@ export interface VideoDraft {
   /** "1" public, "2" chosen students only. */
   gkOrBF: string;
   selectedId: string | Array<string | number>;
+  /** The chosen students with their names, so that the chooser opens on them again. */
+  chosen?: ChosenStudent[];
+  /** Bytes of the file, when known. */
+  size?: number;
+}
+
+/** A draft still on the publish screen: picked, not yet sent. */
+export interface EditDraft extends VideoDraft {
+  key: string;
+  /** Its file is no longer there (a reload, and the phone had no room to keep it). */
+  gone: boolean;
 }
 
 /** A draft kept until the server accepted it: on its way, or sent and not accepted. */
@@ -35,24 +52,100 @@ export const UPLOAD_TOO_LARGE = '视频上传失败，视频过大';
 export const UPLOAD_FAILED = '视频未发布，请稍后重试';
 /** A draft brought back after a reload: whatever happened to its upload, the server has not taken it. */
 export const NOT_YET_PUBLISHED = '视频尚未发布';
+/** The file behind a draft is gone: only another pick helps, the network is not to blame. */
+export const FILE_GONE = '视频文件已失效，请重新选择';
+/** The teacher stopped the upload; the draft stays. */
+export const UPLOAD_CANCELLED = '已取消上传';
+/** A picked file whose length cannot be read is no video a phone can play. */
+export const NOT_PLAYABLE = '无法读取这个文件的时长，它不是可以播放的视频，请重新选择';
+export const TOO_LONG = '视频过大，请控制在60s以内...';
 
-const DRAFT_FIELDS = ['userBelong', 'title', 'choseMsg', 'gkOrBF', 'selectedId'] as const;
+/** Longest video accepted for publishing, in seconds (a little over the 60 s the notice names). */
+export const MAX_VIDEO_SECONDS = 61;
+
+/** From this size a phone's uplink makes the upload slow enough to ask first. */
+export const LARGE_VIDEO_BYTES = 50 * 1024 * 1024;
+/** A usual 4G uplink, for the quick end of the estimate. */
+const USUAL_UPLINK_BYTES_PER_SECOND = 256 * 1024;
+
+/** The question before a large upload: its size and how long a phone's network may take. */
+export function largeVideoQuestion(bytes: number): string {
+  const mb = Math.round(bytes / (1024 * 1024));
+  const minutes = (rate: number) => Math.max(1, Math.ceil(bytes / rate / 60));
+  return `视频有${mb}MB，用手机网络上传约需${minutes(USUAL_UPLINK_BYTES_PER_SECOND)}～${minutes(SLOW_UPLINK_BYTES_PER_SECOND)}分钟，建议连接Wi-Fi后发布。现在上传吗？`;
+}
+
+/** Why a picked video cannot be published, or '' when it can. */
+export function refusalOf(file: Pick<MediaFile, 'duration'>): string {
+  const d = Number(file.duration);
+  // A browser that cannot decode the file reports no length (0, NaN) or an endless one.
+  if (!Number.isFinite(d) || d <= 0) return NOT_PLAYABLE;
+  if (d > MAX_VIDEO_SECONDS) return TOO_LONG;
+  return '';
+}
+
+/**
+ * Lets the teacher pick a video from the album or the camera; null when cancelled or
+ * refused (with the reason said).
+ */
+export async function pickVideo(platform: Pick<Platform, 'media' | 'ui'>): Promise<MediaFile | null> {
+  let file: MediaFile;
+  try {
+    file = await platform.media.chooseVideo({ sourceType: ['album', 'camera'], maxDuration: 60, camera: 'back', compressed: true });
+  } catch {
+    return null; // cancelled
+  }
+  if (!file?.path) return null;
+  const refusal = refusalOf(file);
+  if (refusal === TOO_LONG) {
+    platform.ui.toast({ title: TOO_LONG, icon: 'none', duration: 3000 });
+    return null;
+  }
+  if (refusal) {
+    await platform.ui.modal({ title: '无法使用这个文件', content: refusal, showCancel: false, confirmText: '知道了' });
+    return null;
+  }
+  return file;
+}
+
+const DRAFT_FIELDS = ['userBelong', 'title', 'choseMsg', 'gkOrBF', 'selectedId', 'chosen', 'size'] as const;
+
+/** Where a kept draft stands: still on the publish screen, or handed to the upload. */
+type Stage = 'editing' | 'publishing';
+
+interface Meta extends Omit<VideoDraft, 'videoSrc'> {
+  stage: Stage;
+}
+
+function metaText(draft: Omit<VideoDraft, 'videoSrc'>, stage: Stage): string {
+  return JSON.stringify({ stage, ...Object.fromEntries(DRAFT_FIELDS.map((f) => [f, draft[f]])) });
+}
 
 /** The draft's fields beside its kept file, or null for a text that is not one. */
-function readMeta(meta: string): Omit<VideoDraft, 'videoSrc'> | null {
+function readMeta(meta: string): Meta | null {
   try {
-    const v = JSON.parse(meta) as Partial<VideoDraft>;
+    const v = JSON.parse(meta) as Partial<Meta>;
     if (!v || typeof v !== 'object' || typeof v.title !== 'string') return null;
+    const chosen = Array.isArray(v.chosen) ? v.chosen.filter((c): c is ChosenStudent => !!c && typeof c === 'object' && 'id' in c) : [];
     return {
+      // Drafts kept before the stage was written were all sent.
+      stage: v.stage === 'editing' ? 'editing' : 'publishing',
       userBelong: v.userBelong ?? 0,
       title: v.title,
       choseMsg: typeof v.choseMsg === 'string' ? v.choseMsg : '公开可见',
       gkOrBF: v.gkOrBF === '2' ? '2' : '1',
       selectedId: Array.isArray(v.selectedId) ? v.selectedId : '',
+      chosen,
+      size: typeof v.size === 'number' ? v.size : undefined,
     };
   } catch {
     return null;
   }
+}
+
+/** A key no other draft of this phone has, also across reloads; the server knows a repeat by it. */
+function newKey(id: number): string {
+  return `video-${Date.now().toString(36)}-${id}-${Math.random().toString(36).slice(2, 10)}`;
 }
 
 /** The upload's form fields for a draft. */
@@ -69,9 +162,20 @@ export function uploadFields(draft: Pick<VideoDraft, 'title' | 'userBelong' | 'g
 
 export type UploadOutcome = { accepted: true; message: string } | { accepted: false; cause: string };
 
-/** What an upload's answer means for the draft; `null` when no answer came (network, time-out). */
-export function uploadOutcome(answer: UploadResponse | null): UploadOutcome {
-  if (!answer) return { accepted: false, cause: UPLOAD_OFFLINE };
+/** The header that carries a draft's key with its upload. */
+export const DRAFT_KEY_HEADER = 'X-Draft-Key';
+
+/**
+ * What an upload's answer means for the draft; `null` when no answer came (network,
+ * time-out, stopped, or the file could not be read), with the upload's failure.
+ */
+export function uploadOutcome(answer: UploadResponse | null, failure?: unknown): UploadOutcome {
+  if (!answer) {
+    const reason = (failure as { errMsg?: unknown } | null | undefined)?.errMsg;
+    if (reason === UPLOAD_ABORTED) return { accepted: false, cause: UPLOAD_CANCELLED };
+    if (reason === UPLOAD_NO_FILE) return { accepted: false, cause: FILE_GONE };
+    return { accepted: false, cause: UPLOAD_OFFLINE };
+  }
   if (answer.statusCode === 413) return { accepted: false, cause: UPLOAD_TOO_LARGE };
   let res: Envelope | null = null;
   try {
@@ -99,23 +203,122 @@ export interface DraftDeps {
 export class VideoDrafts {
   readonly kept: KeptDraft[] = reactive([]);
   private lastId = 0;
-  /** Copies into the kept files under way, by key: a removal waits for its copy. */
+  /** Work on the kept files under way, by key: a later change or removal waits for it. */
   private readonly copying = new Map<string, Promise<unknown>>();
   private restoring: Promise<void> | undefined;
+  /** Drafts on a publish screen, by key. */
+  private readonly editing = new Map<string, EditDraft>();
+  /** Publish screens' reads of their draft, by key (one read each, however many screens ask). */
+  private readonly opening = new Map<string, Promise<EditDraft | null>>();
+  /** Uploads under way, by draft id, for "取消上传". */
+  private readonly uploads = new Map<number, AbortController>();
 
   constructor(private readonly deps: DraftDeps) {}
 
-  /** Keeps the draft (in memory, and in the kept files for a reload) and sends it; true once the server accepted it. */
-  publish(draft: VideoDraft): Promise<boolean> {
-    const { videoSrc, userBelong, title, choseMsg, gkOrBF, selectedId } = draft;
+  /** Runs `work` on the kept file `key` after what is under way on it. */
+  private onKept(key: string, work: () => Promise<unknown>): Promise<unknown> {
+    const next = (this.copying.get(key) ?? Promise.resolve()).then(work).catch(() => undefined);
+    this.copying.set(key, next);
+    return next;
+  }
+
+  /**
+   * A video was just picked: it is kept at once (a phone may drop the tab while the
+   * teacher types the title or chooses the students), and its key names the draft.
+   */
+  begin(file: Pick<MediaFile, 'path' | 'size'>, userBelong: string | number): string {
+    const key = newKey(++this.lastId);
+    const draft: EditDraft = {
+      key,
+      videoSrc: file.path,
+      userBelong,
+      title: '',
+      choseMsg: '公开可见',
+      gkOrBF: '1',
+      selectedId: '',
+      chosen: [],
+      size: file.size,
+      gone: false,
+    };
+    this.editing.set(key, draft);
+    this.opening.set(key, Promise.resolve(draft));
+    // Without room for the copy the draft lives for this session only.
+    void this.onKept(key, () => this.deps.platform.keptFiles.put(key, file.path, metaText(draft, 'editing')));
+    return key;
+  }
+
+  /** The draft of a publish screen, from memory or, after a reload, from the kept files; null when unknown. */
+  open(key: string): Promise<EditDraft | null> {
+    let read = this.opening.get(key);
+    if (!read) {
+      read = this.readEditing(key);
+      this.opening.set(key, read);
+    }
+    return read;
+  }
+
+  private async readEditing(key: string): Promise<EditDraft | null> {
+    let files: KeptFile[];
+    try {
+      files = await this.deps.platform.keptFiles.list();
+    } catch {
+      files = [];
+    }
+    const file = files.find((f) => f.key === key);
+    const meta = file && readMeta(file.meta);
+    if (!file || !meta) return null;
+    const { stage: _, ...fields } = meta;
+    const draft: EditDraft = { ...fields, size: fields.size ?? file.size, key, videoSrc: file.path, gone: false };
+    this.editing.set(key, draft);
+    return draft;
+  }
+
+  /** Keeps what the teacher changed on the publish screen. */
+  save(key: string, fields: Partial<Omit<VideoDraft, 'videoSrc' | 'size'>>): void {
+    const draft = this.editing.get(key);
+    if (!draft) return;
+    Object.assign(draft, fields);
+    void this.onKept(key, () => this.deps.platform.keptFiles.setMeta(key, metaText(draft, 'editing')));
+  }
+
+  userBelongOf(key: string): string | number | undefined {
+    return this.editing.get(key)?.userBelong;
+  }
+
+  /** Another video for the draft, which keeps its title and choice. */
+  replaceFile(key: string, file: Pick<MediaFile, 'path' | 'size'>): void {
+    const draft = this.editing.get(key);
+    if (!draft) return;
+    draft.videoSrc = file.path;
+    draft.size = file.size;
+    draft.gone = false;
+    void this.onKept(key, () => this.deps.platform.keptFiles.put(key, file.path, metaText(draft, 'editing')));
+  }
+
+  /** The teacher left the publish screen without publishing: the picked video is not kept. */
+  abandon(key: string): void {
+    if (!this.editing.delete(key)) return;
+    this.opening.delete(key);
+    void this.drop(key);
+  }
+
+  /**
+   * Keeps the draft (in memory, and in the kept files for a reload) and sends it; true once
+   * the server accepted it. A draft begun on a publish screen goes on under its key.
+   */
+  publish(draft: VideoDraft & { key?: string }): Promise<boolean> {
+    const { videoSrc, userBelong, title, choseMsg, gkOrBF, selectedId, size } = draft;
     const ids = Array.isArray(selectedId) ? [...selectedId] : selectedId;
+    const chosen = draft.chosen ? [...draft.chosen] : [];
     const id = ++this.lastId;
-    const key = `video-${Date.now()}-${id}`;
-    this.kept.push({ videoSrc, userBelong, title, choseMsg, gkOrBF, selectedId: ids, id, key, status: 'sending', progress: 0, cause: '' });
+    const begun = draft.key !== undefined && this.editing.delete(draft.key);
+    const key = draft.key ?? newKey(id);
+    this.opening.delete(key);
+    this.kept.push({ videoSrc, userBelong, title, choseMsg, gkOrBF, selectedId: ids, chosen, size, id, key, status: 'sending', progress: 0, cause: '' });
     const entry = this.kept[this.kept.length - 1];
-    const meta = JSON.stringify(Object.fromEntries(DRAFT_FIELDS.map((f) => [f, entry[f]])));
-    // Without room for the copy the draft is kept for this session only.
-    this.copying.set(key, this.deps.platform.keptFiles.put(key, videoSrc, meta).catch(() => undefined));
+    const meta = metaText(entry, 'publishing');
+    const { keptFiles } = this.deps.platform;
+    void this.onKept(key, () => (begun ? keptFiles.setMeta(key, meta).catch(() => keptFiles.put(key, videoSrc, meta)) : keptFiles.put(key, videoSrc, meta)));
     return this.send(entry);
   }
 
@@ -138,14 +341,25 @@ export class VideoDrafts {
         void this.drop(file.key);
         continue;
       }
+      // A publish screen (brought back with the stack) has its draft: it is not shown twice.
+      if (this.opening.has(file.key) || this.editing.has(file.key)) continue;
       if (this.kept.some((d) => d.key === file.key)) continue;
-      this.kept.push({ ...fields, videoSrc: file.path, id: ++this.lastId, key: file.key, status: 'failed', progress: 0, cause: NOT_YET_PUBLISHED });
+      const { stage, ...draft } = fields;
+      // A picked video left without a title was never meant to go as it is.
+      if (stage === 'editing' && !draft.title.trim()) {
+        void this.drop(file.key);
+        continue;
+      }
+      this.kept.push({ ...draft, size: draft.size ?? file.size, videoSrc: file.path, id: ++this.lastId, key: file.key, status: 'failed', progress: 0, cause: NOT_YET_PUBLISHED });
     }
   }
 
   /** Log-out: the member's unsent drafts go with the member, from memory and from the kept files. */
   async forgetAll(): Promise<void> {
+    for (const upload of this.uploads.values()) upload.abort();
     this.kept.splice(0, this.kept.length);
+    this.editing.clear();
+    this.opening.clear();
     await Promise.all([...this.copying.values()]);
     this.copying.clear();
     await this.deps.platform.keptFiles.clear().catch(() => undefined);
@@ -158,6 +372,26 @@ export class VideoDrafts {
     return this.send(draft);
   }
 
+  /** "取消上传": the upload stops, the draft stays to be sent later. */
+  cancel(id: number): void {
+    this.uploads.get(id)?.abort();
+  }
+
+  /**
+   * A failed draft goes back to a publish screen (its file is gone and another must be
+   * picked); answers the key the screen opens with.
+   */
+  reedit(id: number): string | undefined {
+    const i = this.kept.findIndex((d) => d.id === id);
+    if (i < 0 || this.kept[i].status === 'sending') return undefined;
+    const [d] = this.kept.splice(i, 1);
+    const draft: EditDraft = { ...d, chosen: d.chosen ?? [], gone: d.cause === FILE_GONE };
+    this.editing.set(d.key, draft);
+    this.opening.set(d.key, Promise.resolve(draft));
+    void this.onKept(d.key, () => this.deps.platform.keptFiles.setMeta(d.key, metaText(draft, 'editing')));
+    return d.key;
+  }
+
   discard(id: number): void {
     const i = this.kept.findIndex((d) => d.id === id);
     if (i < 0 || this.kept[i].status === 'sending') return;
@@ -166,9 +400,8 @@ export class VideoDrafts {
   }
 
   private async drop(key: string): Promise<void> {
-    await this.copying.get(key);
-    this.copying.delete(key);
-    await this.deps.platform.keptFiles.remove(key).catch(() => undefined);
+    await this.onKept(key, () => this.deps.platform.keptFiles.remove(key));
+    if (!this.editing.has(key) && !this.kept.some((d) => d.key === key)) this.copying.delete(key);
   }
 
   find(id: number): KeptDraft | undefined {
@@ -182,26 +415,38 @@ export class VideoDrafts {
     draft.progress = 0;
     draft.cause = '';
     ui.showLoading({ title: '上传中 0%', mask: false });
+    const stop = new AbortController();
+    this.uploads.set(draft.id, stop);
     let answer: UploadResponse | null;
+    let failure: unknown;
     try {
       answer = await platform.http.upload({
         url: `${config.apiUrl}/app/userVideo/publish`,
         filePath: draft.videoSrc,
         name: 'fileName',
         formData: uploadFields(draft),
-        // Read now: a draft sent again after a new log-in carries the new token.
-        header: { 'X-Access-Token': platform.storage.get('userToken'), 'Content-Type': 'application/x-www-form-urlencoded' },
+        // Read now: a draft sent again after a new log-in carries the new token. The draft's
+        // key lets the server answer a repeat (an answer lost after it stored the video) with
+        // the first result instead of publishing the video twice.
+        header: {
+          'X-Access-Token': platform.storage.get('userToken'),
+          'Content-Type': 'application/x-www-form-urlencoded',
+          [DRAFT_KEY_HEADER]: draft.key,
+        },
         timeout: config.timeout,
+        signal: stop.signal,
         onProgress: (percent) => {
           draft.progress = percent;
-          ui.showLoading({ title: `上传中 ${percent}%`, mask: false });
+          if (!stop.signal.aborted) ui.showLoading({ title: `上传中 ${percent}%`, mask: false });
         },
       });
-    } catch {
+    } catch (err) {
       answer = null;
+      failure = err;
     }
+    this.uploads.delete(draft.id);
     ui.hideLoading();
-    const outcome = uploadOutcome(answer);
+    const outcome = uploadOutcome(answer, failure);
     // Forgotten meanwhile (log-out): nothing more is said or kept of it.
     const i = this.kept.indexOf(draft);
     if (i < 0) return outcome.accepted;

@@ -58,7 +58,14 @@ export interface UploadRequest {
   timeout?: number;
   /** Reports upload progress from 0 to 100. */
   onProgress?: (percent: number) => void;
+  /** Stops the upload; it then rejects with `UPLOAD_ABORTED`. */
+  signal?: AbortSignal;
 }
+
+/** `errMsg` of an upload the caller stopped. */
+export const UPLOAD_ABORTED = 'uploadFile:fail abort';
+/** `errMsg` of an upload whose file could not be read (a picked file's address outlived by a reload). */
+export const UPLOAD_NO_FILE = 'uploadFile:fail file not found';
 
 export interface UploadResponse {
   statusCode: number;
@@ -234,6 +241,8 @@ export interface KeptFile {
   /** An address the app can show or upload again (a fresh blob: address on the web). */
   path: string;
   meta: string;
+  /** Bytes of the file. */
+  size: number;
 }
 
 /**
@@ -243,6 +252,8 @@ export interface KeptFile {
 export interface KeptFiles {
   /** Copies the file behind `path` under `key`, with `meta` beside it; rejects when it cannot. */
   put(key: string, path: string, meta: string): Promise<void>;
+  /** Replaces the text beside a kept file; rejects when there is no file under `key`. */
+  setMeta(key: string, meta: string): Promise<void>;
   /** Every kept file, oldest first. */
   list(): Promise<KeptFile[]>;
   remove(key: string): Promise<void>;

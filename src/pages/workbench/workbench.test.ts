@@ -176,21 +176,35 @@ describe('workbench: recording a video', () => {
     expect(app.fake.sent('/app/userVideo/videoRemaining').map((r) => r.data)).toEqual([{ publisher }]);
   });
 
+  const NOT_PLAYABLE = '无法读取这个文件的时长，它不是可以播放的视频，请重新选择';
   it.each([
     { duration: 61, opens: true },
     { duration: 61.5, opens: false },
     { duration: 12, opens: true },
-  ])('a video of $duration s opens the publish screen: $opens', async ({ duration, opens }) => {
+    // A file the browser cannot decode: no length, or an endless one.
+    { duration: 0, opens: false, refused: NOT_PLAYABLE },
+    { duration: Number.NaN, opens: false, refused: NOT_PLAYABLE },
+    { duration: Number.POSITIVE_INFINITY, opens: false, refused: NOT_PLAYABLE },
+    { duration: undefined, opens: false, refused: NOT_PLAYABLE },
+  ])('a video of $duration s opens the publish screen: $opens', async ({ duration, opens, refused }) => {
     const { app, wb } = await open((f) => {
       world(f);
       f.respond('/app/userVideo/videoRemaining', { code: '200', success: true, message: '今日还可发布3条视频' });
       f.pickedVideo = { path: 'blob:video-7', size: 1000, duration };
+      f.modalAnswer = true;
     });
     await wb.videoUp();
     await app.settle();
     if (opens) {
-      expect(at(app)).toEqual({ route: '/pages/workbench/video/videoUp/videoUp', query: { videoSrc: 'blob:video-7', userBelong: '3' } });
+      // The screen's address names the kept draft, not the picked file's short-lived address.
+      expect(at(app)).toEqual({ route: '/pages/workbench/video/videoUp/videoUp', query: { draft: expect.stringMatching(/^video-/), userBelong: '3' } });
       expect(app.fake.toasts).toEqual([]);
+      const [[key, path]] = app.fake.callsOf('keptFiles', 'put');
+      expect([key, path]).toEqual([at(app).query.draft, 'blob:video-7']);
+    } else if (refused) {
+      expect(app.routes().at(-1)).toBe(ROUTE);
+      expect(app.fake.callsOf('ui', 'modal').at(-1)![0]).toMatchObject({ content: refused, showCancel: false });
+      expect(app.fake.callsOf('keptFiles', 'put')).toEqual([]);
     } else {
       expect(app.routes().at(-1)).toBe(ROUTE);
       expect(app.fake.callsOf('ui', 'toast').at(-1)).toEqual([{ title: '视频过大，请控制在60s以内...', icon: 'none', duration: 3000 }]);

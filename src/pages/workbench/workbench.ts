@@ -2,7 +2,7 @@ import { Screen } from '@/router/screen';
 import { codeOf, isOk, pagesOf, type Envelope } from '@/common/request';
 import { LoadState } from '@/common/loadState';
 import { Paging } from '@/common/paging';
-import { videoDraftsOf, type KeptDraft } from '@/common/videoDraft';
+import { FILE_GONE, pickVideo, videoDraftsOf, type KeptDraft } from '@/common/videoDraft';
 import { Busy } from '@/common/busy';
 
 export interface Campus {
@@ -30,10 +30,16 @@ export interface MyVideo {
   /** The video's title: its name for screen readers. */
   title?: string;
   likeNum?: number;
+  /** 1 public, 2 for chosen students only. */
+  forGroup?: number | string;
 }
 
-/** Longest video accepted for publishing, in seconds (a little over the 60 s the notice names). */
-export const MAX_VIDEO_SECONDS = 61;
+export { MAX_VIDEO_SECONDS } from '@/common/videoDraft';
+
+/** The mark on a video of the member's own that only chosen students see. */
+export function forChosen(video: MyVideo): boolean {
+  return Number(video.forGroup) === 2;
+}
 
 /** The teacher workbench: the user's card and campus, the entries, and the user's own videos. */
 export default class Workbench extends Screen {
@@ -209,6 +215,22 @@ export default class Workbench extends Screen {
     await this.busy.run(`resend-${id}`, () => this.drafter.resend(id));
   }
 
+  /** "取消上传": the upload stops; the draft stays to be sent later. */
+  cancelUpload(id: number): void {
+    this.drafter.cancel(id);
+  }
+
+  /** The draft's file is gone: it goes back to the publish screen, where another is picked. */
+  fileGone(draft: KeptDraft): boolean {
+    return draft.cause === FILE_GONE;
+  }
+
+  /** "重新选择": the draft opens on the publish screen again, to pick its video anew. */
+  reedit(id: number): void {
+    const key = this.drafter.reedit(id);
+    if (key) void this.ctx.nav.open('/pages/workbench/video/videoUp/videoUp', { draft: key, userBelong: this.drafter.userBelongOf(key) ?? this.userBelong });
+  }
+
   /** "放弃": the draft is gone for good, so the teacher confirms it first. */
   async discard(id: number): Promise<void> {
     const draft = this.drafter.find(id);
@@ -228,17 +250,10 @@ export default class Workbench extends Screen {
       if (res.message) this.ctx.checks.isFail(res.message);
       return;
     }
-    let file;
-    try {
-      file = await this.ctx.platform.media.chooseVideo({ sourceType: ['album', 'camera'], maxDuration: 60, camera: 'back', compressed: true });
-    } catch {
-      return; // cancelled
-    }
-    if (!file?.path) return;
-    if (Number(file.duration) > MAX_VIDEO_SECONDS) {
-      this.ctx.platform.ui.toast({ title: '视频过大，请控制在60s以内...', icon: 'none', duration: 3000 });
-      return;
-    }
-    void this.ctx.nav.open('/pages/workbench/video/videoUp/videoUp', { videoSrc: file.path, userBelong: this.userBelong });
+    const file = await pickVideo(this.ctx.platform);
+    if (!file) return;
+    // Kept from the pick on, so that a reload on the publish screen still has it.
+    const draft = this.drafter.begin(file, this.userBelong);
+    void this.ctx.nav.open('/pages/workbench/video/videoUp/videoUp', { draft, userBelong: this.userBelong });
   }
 }

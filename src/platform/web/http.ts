@@ -1,4 +1,4 @@
-import { uploadTimeout, type Http, type HttpRequest, type HttpResponse, type UploadRequest, type UploadResponse } from '@/platform';
+import { UPLOAD_ABORTED, UPLOAD_NO_FILE, uploadTimeout, type Http, type HttpRequest, type HttpResponse, type UploadRequest, type UploadResponse } from '@/platform';
 import { config } from '@/config';
 import { storedAtOf } from './offline/storedAnswers';
 import { getAddress, takeEarly } from './early';
@@ -43,7 +43,13 @@ export const http: Http = {
 
   upload(req: UploadRequest): Promise<UploadResponse> {
     return (async () => {
-      const blob = await (await fetch(req.filePath)).blob();
+      let blob: Blob;
+      try {
+        blob = await (await fetch(req.filePath)).blob();
+      } catch {
+        throw { errMsg: UPLOAD_NO_FILE };
+      }
+      if (req.signal?.aborted) throw { errMsg: UPLOAD_ABORTED };
       const form = new FormData();
       for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v);
       const type = blob.type || 'application/octet-stream';
@@ -61,6 +67,8 @@ export const http: Http = {
         xhr.onload = () => resolve({ statusCode: xhr.status, data: xhr.responseText });
         xhr.onerror = () => reject({ errMsg: 'uploadFile:fail' });
         xhr.ontimeout = () => reject({ errMsg: 'uploadFile:fail timeout' });
+        xhr.onabort = () => reject({ errMsg: UPLOAD_ABORTED });
+        req.signal?.addEventListener('abort', () => xhr.abort(), { once: true });
         xhr.send(form);
       });
     })();

@@ -5,6 +5,7 @@ const db = () => import('./keptFilesDb').then((m) => m.keptFiles);
 
 export const keptFiles: KeptFiles = {
   put: async (key, path, meta) => (await db()).put(key, path, meta),
+  setMeta: async (key, meta) => (await db()).setMeta(key, meta),
   list: async () => (await db()).list(),
   remove: async (key) => (await db()).remove(key),
   clear: async () => (await db()).clear(),

@@ -45,12 +45,17 @@ export const keptFiles: KeptFiles = {
     await run('readwrite', (s) => s.put({ key, blob, meta, at: Date.now() } satisfies Row));
     shown.set(key, path);
   },
+  async setMeta(key, meta) {
+    const row = await run<Row | undefined>('readonly', (s) => s.get(key) as IDBRequest<Row | undefined>);
+    if (!row) throw new Error(`no kept file ${key}`);
+    await run('readwrite', (s) => s.put({ ...row, meta } satisfies Row));
+  },
   async list() {
     const rows = (await run<Row[]>('readonly', (s) => s.getAll() as IDBRequest<Row[]>)).sort((a, b) => a.at - b.at);
     return rows.map<KeptFile>((r) => {
       let path = shown.get(r.key);
       if (!path) shown.set(r.key, (path = URL.createObjectURL(r.blob)));
-      return { key: r.key, path, meta: r.meta };
+      return { key: r.key, path, meta: r.meta, size: r.blob.size };
     });
   },
   async remove(key) {

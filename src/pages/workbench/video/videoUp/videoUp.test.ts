@@ -4,6 +4,8 @@ import type VideoUp from './videoUp';
 import type ChosePeople from '../chosePeople/chosePeople';
 import type Workbench from '../../workbench';
 import { videoDraftsOf } from '@/common/videoDraft';
+import { saveStack, STACK_KEY } from '@/router/history';
+import { UPLOAD_NO_FILE } from '@/platform';
 
 const WORKBENCH = '/pages/workbench/workbench';
 const PUBLISH = '/pages/workbench/video/videoUp/videoUp';
@@ -57,9 +59,6 @@ describe('people chooser', () => {
     ]);
 
     c.setTab(1);
-    c.toggle(c.list[0]);
-    await c.search();
-    expect(app.fake.lastToast()).toBe('请输入姓名');
     c.setInput('小雨');
     await c.search();
     expect(app.fake.sent('/app/AppWorkbench/getStudentList').at(-1)!.data).toEqual({ pageNo: 1, pageSize: 20, name: '小雨' });
@@ -88,6 +87,102 @@ describe('people chooser', () => {
     app.fake.respond('/app/AppWorkbench/getStudentList', { code: 500, success: false, message: '您还没有任职的校区' });
     await app.fire('onReachBottom');
     expect(app.top<ChosePeople>().list).toHaveLength(20);
+  });
+
+  // What the teacher does in the chooser, and what it must show and hand back.
+  it.each<{ name: string; steps: (c: ChosePeople, app: TestApp) => Promise<void>; list?: Array<[number, boolean]>; empty?: string; handed?: number[] }>([
+    {
+      name: 'ticks survive a search and the way back to the whole list',
+      steps: async (c) => {
+        c.toggle(c.list[0]);
+        c.toggle(c.list[3]);
+        c.setInput('学员9');
+        await c.search();
+        c.toggle(c.list[0]);
+        c.setInput('');
+      },
+      list: [[1, true], [2, false], [3, false], [4, true]],
+      handed: [1, 4, 9],
+    },
+    {
+      name: 'a search without result says so',
+      steps: async (c) => {
+        c.setInput('无此人');
+        await c.search();
+      },
+      empty: '未找到该学员',
+    },
+    {
+      name: 'clearing the field brings the whole list back, with no notice',
+      steps: async (c, app) => {
+        c.setInput('无此人');
+        await c.search();
+        c.setInput('');
+        await app.settle();
+        expect(app.fake.toasts).toEqual([]);
+        expect(app.fake.sent('/app/AppWorkbench/getStudentList').at(-1)!.data).toEqual({ pageNo: 1, pageSize: 20 });
+      },
+      list: [[1, false], [2, false]],
+    },
+    {
+      name: '"搜索" on an empty field shows the whole list too',
+      steps: async (c) => {
+        c.setInput('学员9');
+        await c.search();
+        c.setInput(' ');
+        await c.search();
+      },
+      list: [[1, false], [2, false]],
+    },
+  ])('chooser: $name', async ({ steps, list, empty, handed }) => {
+    const { app, up } = await publishScreen();
+    app.fake.respond('/app/AppWorkbench/getStudentList', (req: { data?: Record<string, unknown> }) => {
+      const name = String(req.data?.name ?? '');
+      if (name) return ok({ records: name === '学员9' ? [{ id: 9, name }] : [] });
+      return ok({ records: Number(req.data?.pageNo) === 1 ? students(1, 20) : [] });
+    });
+    up.choosePeople();
+    await app.settle();
+    const c = app.top<ChosePeople>();
+    c.setTab(1);
+    await steps(c, app);
+    await app.settle();
+    if (list) expect(c.list.slice(0, list.length).map((s) => [s.id, s.isSelect])).toEqual(list);
+    if (empty) {
+      expect(c.list).toEqual([]);
+      expect(c.emptyText).toBe(empty);
+    }
+    if (handed) {
+      c.confim();
+      await app.settle();
+      expect(up.selectedId).toEqual(handed);
+      expect(up.choseMsg).toBe('学员1等3人');
+    }
+  });
+
+  it('reopening shows the choice made before, and "完成" keeps the video private', async () => {
+    const { app, up } = await publishScreen();
+    await choose(app, (c) => {
+      c.setTab(1);
+      c.toggle(c.list[1]);
+      c.toggle(c.list[2]);
+    });
+    up.choosePeople();
+    await app.settle();
+    const again = app.top<ChosePeople>();
+    expect(again.tabIndex).toBe(1);
+    expect(again.list.filter((s) => s.isSelect).map((s) => s.id)).toEqual([2, 3]);
+    again.confim();
+    await app.settle();
+    expect(up.formData).toMatchObject({ forGroup: '2', studentId: '2,3 ' });
+    expect(up.choseMsg).toBe('学员2等2人');
+
+    // A public video reopens on "公开".
+    await choose(app, (c) => c.setTab(0));
+    up.choosePeople();
+    await app.settle();
+    expect(app.top<ChosePeople>().tabIndex).toBe(0);
+    expect(app.top<ChosePeople>().list.some((s) => s.isSelect)).toBe(false);
   });
 
   it('"部分可见" without a student asks for one and stays; the back button sends nothing', async () => {
@@ -354,5 +449,181 @@ describe('publish screen: the draft beyond a reload', () => {
     app.fake.uploads[0].fail();
     await app.settle();
     expect(app.top<Workbench>().drafts.map((d) => [d.title, d.cause])).toEqual([['书法课', '网络中断，视频未发布']]);
+  });
+});
+
+describe('publish screen: what a phone does to a tab', () => {
+  /** The phone dropped the tab: the page comes back with the stack's addresses and what was kept. */
+  async function reloadStack(before: TestApp, keep: (kept: TestApp['fake']['keptStore']) => void = () => {}): Promise<TestApp> {
+    const session = new Map<string, string>();
+    saveStack(before.stack.entries, { getItem: (k) => session.get(k) ?? null, setItem: (k, v) => void session.set(k, v) });
+    const restore = JSON.parse(session.get(STACK_KEY)!) as string[];
+    const app = await startApp(
+      (fake) => {
+        for (const [k, v] of before.fake.store) fake.store.set(k, v);
+        for (const [k, v] of before.fake.keptStore) fake.keptStore.set(k, { ...v, path: `blob:kept-${k}` });
+        keep(fake.keptStore);
+        fake.respond('/app/AppWorkbench/', ok({ records: [] }));
+        fake.respond('/app/AppMembers/queryDetails', ok({ nickname: '王老师' }));
+        fake.respond('/app/AppWorkbench/getStudentList', ok({ records: students(1, 20) }));
+      },
+      undefined,
+      { restore },
+    );
+    await app.settle();
+    return app;
+  }
+
+  async function picked(): Promise<TestApp> {
+    const app = await startApp((fake) => {
+      fake.store.set('userToken', 'tok');
+      fake.respond('/app/AppWorkbench/getCampusList', ok({ userBelong: 3, campus: [{ orgCode: 'A01', departName: '王府井校区' }], defaultCampus: { departName: '王府井校区', isTeacher: 1 } }));
+      fake.respond('/app/AppWorkbench/', ok({ records: [] }));
+      fake.respond('/app/AppMembers/queryDetails', ok({ nickname: '王老师' }));
+      fake.respond('/app/userVideo/videoRemaining', ok({ remaining: 3 }));
+      fake.respond('/app/AppWorkbench/getStudentList', ok({ records: students(1, 20) }));
+      fake.pickedVideo = { path: 'blob:picked-1', size: 3_000_000, duration: 12, type: 'video/mp4' };
+    });
+    await app.stack.open(WORKBENCH);
+    await app.settle();
+    await app.top<Workbench>().videoUp();
+    await app.settle();
+    return app;
+  }
+
+  it('a reload on the publish screen comes back with its video, title and choice over the workbench, and publishes', async () => {
+    vi.useFakeTimers();
+    const before = await picked();
+    const up = before.top<VideoUp>();
+    expect(before.fake.keptStore.size).toBe(1);
+    up.setTitle('钢琴课');
+    await choose(before, (c) => {
+      c.setTab(1);
+      c.toggle(c.list[1]);
+    });
+    await vi.advanceTimersByTimeAsync(600);
+
+    const app = await reloadStack(before);
+    expect(app.routes().slice(-2)).toEqual([WORKBENCH, PUBLISH]);
+    const back = app.top<VideoUp>();
+    expect(back).toMatchObject({ title: '钢琴课', choseMsg: '学员2', gkOrBF: '2', selectedId: [2], fileGone: false });
+    expect(back.videoSrc).toMatch(/^blob:kept-/);
+    // The workbench under it does not show the draft a second time.
+    expect(videoDraftsOf(app).kept).toEqual([]);
+
+    // The chooser opens on the choice the reload kept.
+    back.choosePeople();
+    await app.settle();
+    expect(app.top<ChosePeople>().list.filter((s) => s.isSelect).map((s) => s.id)).toEqual([2]);
+    app.top<ChosePeople>().confim();
+    await app.settle();
+
+    void back.publish();
+    await app.settle();
+    expect(app.routes().at(-1)).toBe(WORKBENCH);
+    const [upload] = app.fake.uploads;
+    expect(upload).toMatchObject({ filePath: back.videoSrc, formData: { title: '钢琴课', forGroup: '2', studentId: '2 ' } });
+    // The draft's key goes with the upload, so that the server can tell a repeat.
+    const key = [...before.fake.keptStore.keys()][0];
+    expect(upload.header).toMatchObject({ 'X-Draft-Key': key });
+    upload.respond({ code: 200, success: true, message: '发布成功' });
+    await app.settle();
+    expect(app.fake.lastToast()).toBe('发布成功');
+    expect(app.fake.keptStore.size).toBe(0);
+  });
+
+  it('a reload whose file was not kept says the file is gone (never the network) and picks again', async () => {
+    const before = await picked();
+    before.top<VideoUp>().setTitle('舞蹈课');
+    before.top<VideoUp>().onHidden();
+    await before.settle();
+    const app = await reloadStack(before, (kept) => kept.clear());
+    const back = app.top<VideoUp>();
+    expect(app.routes().slice(-2)).toEqual([WORKBENCH, PUBLISH]);
+    expect(back.fileGone).toBe(true);
+    expect(app.fake.lastToast()).toBe('视频文件已失效，请重新选择');
+
+    back.setTitle('舞蹈课');
+    await back.publish();
+    expect(app.fake.lastToast()).toBe('视频文件已失效，请重新选择');
+    expect(app.fake.uploads).toHaveLength(0);
+    expect(app.fake.toasts.map((t) => t.title)).not.toContain('网络中断，视频未发布');
+
+    app.fake.pickedVideo = { path: 'blob:picked-2', size: 1000, duration: 20 };
+    await back.pickAgain();
+    expect(back).toMatchObject({ fileGone: false, videoSrc: 'blob:picked-2', title: '舞蹈课' });
+    void back.publish();
+    await app.settle();
+    expect(app.fake.uploads[0]).toMatchObject({ filePath: 'blob:picked-2', formData: { title: '舞蹈课' } });
+  });
+
+  it('an upload whose file cannot be read says the file is gone, and the workbench offers to pick again', async () => {
+    const app = await picked();
+    app.top<VideoUp>().setTitle('书法课');
+    void app.top<VideoUp>().publish();
+    await app.settle();
+    app.fake.uploads[0].fail(UPLOAD_NO_FILE);
+    await app.settle();
+    const wb = app.top<Workbench>();
+    expect(app.fake.lastToast()).toBe('视频文件已失效，请重新选择');
+    expect(wb.drafts).toMatchObject([{ title: '书法课', cause: '视频文件已失效，请重新选择' }]);
+    expect(wb.fileGone(wb.drafts[0])).toBe(true);
+    wb.reedit(wb.drafts[0].id);
+    await app.settle();
+    expect(app.routes().at(-1)).toBe(PUBLISH);
+    expect(app.top<VideoUp>()).toMatchObject({ title: '书法课', fileGone: true });
+    expect(wb.drafts).toEqual([]);
+  });
+
+  it('"取消上传" stops the upload and keeps the draft; the next sending carries the same key', async () => {
+    const app = await picked();
+    app.top<VideoUp>().setTitle('美术课');
+    void app.top<VideoUp>().publish();
+    await app.settle();
+    const wb = app.top<Workbench>();
+    const [first] = app.fake.uploads;
+    wb.cancelUpload(wb.drafts[0].id);
+    await app.settle();
+    expect(first.signal?.aborted).toBe(true);
+    expect(wb.drafts).toMatchObject([{ title: '美术课', status: 'failed', cause: '已取消上传' }]);
+    expect(app.fake.keptStore.size).toBe(1);
+    void wb.resend(wb.drafts[0].id);
+    await app.settle();
+    expect(app.fake.uploads[1].header!['X-Draft-Key']).toBe(first.header!['X-Draft-Key']);
+  });
+
+  it('leaving the publish screen without publishing keeps nothing', async () => {
+    const app = await picked();
+    expect(app.fake.keptStore.size).toBe(1);
+    await app.stack.back();
+    await app.settle();
+    expect(app.fake.keptStore.size).toBe(0);
+    expect(app.top<Workbench>().drafts).toEqual([]);
+  });
+
+  it.each([
+    { size: 50 * 1024 * 1024, asks: false },
+    { size: 80 * 1024 * 1024, asks: true },
+  ])('a video of $size bytes asks before uploading: $asks', async ({ size, asks }) => {
+    const app = await picked();
+    const up = app.top<VideoUp>();
+    up.size = size;
+    up.setTitle('合唱课');
+    void up.publish();
+    await app.settle();
+    if (!asks) {
+      expect(app.fake.uploads).toHaveLength(1);
+      return;
+    }
+    expect(app.fake.openModal()!.content).toBe('视频有80MB，用手机网络上传约需6～22分钟，建议连接Wi-Fi后发布。现在上传吗？');
+    app.fake.openModal()!.answer(false);
+    await app.settle();
+    expect(app.fake.uploads).toHaveLength(0);
+    expect(app.routes().at(-1)).toBe(PUBLISH);
+    void up.publish();
+    await app.settle();
+    app.fake.openModal()!.answer(true);
+    await app.settle();
+    expect(app.fake.uploads).toHaveLength(1);
   });
 });
