@@ -205,3 +205,105 @@ describe('teacher workbench', () => {
     expect(after.records.find((r) => r.title === '断网时的舞蹈课')).toMatchObject({ forGroup: 2 });
   });
 });
+
+describe('publishing over what a phone does to a tab', () => {
+  /** Picks the demo clip on the workbench and lands on the publish screen. */
+  async function pickClip(journey: Journey, file: string | { name: string; mimeType: string; buffer: Buffer } = CLIP) {
+    const chooser = journey.page.waitForEvent('filechooser');
+    await screen(journey.page, WORKBENCH).getByText('录制视频').tap();
+    await (await chooser).setFiles(file);
+  }
+
+  it('a reload on the publish screen comes back with the video, title and choice over the workbench, and publishes it once', async () => {
+    j = await startJourney();
+    const { page } = j;
+    const token = await openWorkbench(j);
+    const before = await api<{ total: number }>(j, '/app/AppWorkbench/selectMyVideo?pageNo=1&pageSize=9', token);
+    await pickClip(j);
+    const up = screen(page, PUBLISH);
+    await up.locator('textarea').fill('重新载入后的钢琴课');
+    await up.locator('.who').tap();
+    const people = screen(page, CHOOSER);
+    await people.getByText('部分可见').tap();
+    await people.locator('.student').first().waitFor();
+    const first = (await people.locator('.student').first().textContent())!.trim();
+    await people.locator('.student').first().tap();
+    await people.getByText('完成').tap();
+    await up.locator('.msg', { hasText: first }).waitFor();
+    await page.waitForTimeout(700); // the title is kept half a second after the last key
+
+    // The phone drops the tab (the camera or the album was open) and loads it again.
+    await page.reload();
+    await up.locator('.msg', { hasText: first }).waitFor();
+    await expect.poll(() => up.locator('textarea').inputValue()).toBe('重新载入后的钢琴课');
+    await expect.poll(() => up.locator('video').evaluate((v: HTMLVideoElement) => v.readyState >= 1 && v.duration > 0)).toBe(true);
+    await j.shot('publish-01-after-reload');
+
+    // The chooser opens on the choice made before the reload.
+    await up.locator('.who').tap();
+    await people.locator('.student.on, .student[aria-pressed="true"]').first().waitFor();
+    expect((await people.locator('.student[aria-pressed="true"]').allTextContents()).map((t) => t.trim())).toEqual([first]);
+    await j.shot('publish-02-chooser-reopened');
+    await people.getByText('完成').tap();
+    await up.locator('.msg', { hasText: first }).waitFor();
+
+    await up.getByRole('button', { name: '发布' }).tap();
+    const wb = screen(page, WORKBENCH);
+    await wb.waitFor();
+    await page.getByText('发布成功').waitFor({ timeout: 30000 });
+    const after = await api<{ total: number; records: { title: string; forGroup: number }[] }>(j, '/app/AppWorkbench/selectMyVideo?pageNo=1&pageSize=9', token);
+    expect(after.total).toBe(before.total + 1);
+    expect(after.records.find((r) => r.title === '重新载入后的钢琴课')).toMatchObject({ forGroup: 2 });
+    // 我的视频 marks it as seen by the chosen students only.
+    await page.reload();
+    await wb.locator('.cell', { has: page.getByRole('button', { name: /重新载入后的钢琴课，部分可见/ }) }).locator('.only-chosen').waitFor();
+    await j.shot('publish-03-my-videos-mark');
+  });
+
+  it('where the kept file is gone, says so (never the network) and picks again', async () => {
+    j = await startJourney();
+    const { page } = j;
+    await openWorkbench(j);
+    await pickClip(j);
+    const up = screen(page, PUBLISH);
+    await up.locator('textarea').fill('文件失效的舞蹈课');
+    await page.waitForTimeout(700);
+    // The browser emptied the site's storage of files meanwhile.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const open = indexedDB.open('tamsel-kept-files');
+          open.onsuccess = () => {
+            const tx = open.result.transaction('files', 'readwrite');
+            tx.objectStore('files').clear();
+            tx.oncomplete = () => {
+              open.result.close();
+              resolve();
+            };
+          };
+        }),
+    );
+    await page.reload();
+    await up.locator('.gone-text', { hasText: '视频文件已失效，请重新选择' }).waitFor();
+    await j.shot('publish-04-file-gone');
+    await up.getByRole('button', { name: '发布' }).tap();
+    await expect.poll(() => page.getByText('网络中断，视频未发布').count()).toBe(0);
+
+    const chooser = page.waitForEvent('filechooser');
+    await up.getByRole('button', { name: '重新选择' }).tap();
+    await (await chooser).setFiles(CLIP);
+    await up.locator('video').waitFor();
+    await up.getByRole('button', { name: '发布' }).tap();
+    await page.getByText('发布成功').waitFor({ timeout: 30000 });
+  });
+
+  it('refuses a file that is not a playable video when it is picked, with the reason', async () => {
+    j = await startJourney();
+    const { page } = j;
+    await openWorkbench(j);
+    await pickClip(j, { name: 'broken.mp4', mimeType: 'video/mp4', buffer: Buffer.alloc(4096, 7) });
+    await page.getByText('无法读取这个文件的时长，它不是可以播放的视频，请重新选择').waitFor();
+    await j.shot('publish-05-not-a-video');
+    expect(await screen(page, WORKBENCH).isVisible()).toBe(true);
+  });
+});

@@ -173,7 +173,7 @@ export function installCors(app: FastifyInstance): void {
   app.addHook('onRequest', async (req, reply) => {
     if (!req.headers.origin) return;
     reply.header('access-control-allow-origin', '*');
-    reply.header('access-control-allow-headers', 'content-type, x-access-token, token');
+    reply.header('access-control-allow-headers', 'content-type, x-access-token, token, x-draft-key');
     reply.header('access-control-allow-methods', 'GET, POST, OPTIONS');
     reply.header('access-control-max-age', '600');
     if (req.method === 'OPTIONS') return reply.status(204).send();

@@ -174,3 +174,56 @@ describe('own videos', () => {
     expect(await titles('/app/AppWorkbench/selectMyVideo', parent)).toEqual([]);
   });
 });
+
+describe('a publish sent again', () => {
+  const count = () => (app.ctx.db.prepare('SELECT COUNT(*) AS n FROM videos').get() as { n: number }).n;
+  async function publishWithKey(key: string | undefined, title: string, token = teacher) {
+    const { payload, headers } = multipart({ title, publisher: '2', forGroup: '1', studentId: ' ' }, { field: 'fileName', name: 'clip.mp4', type: 'video/mp4', data: fakeMp4() });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/app/userVideo/publish',
+      payload,
+      headers: { ...headers, 'x-access-token': token, ...(key === undefined ? {} : { 'x-draft-key': key }) },
+    });
+    return { status: res.statusCode, body: res.json() as Answer };
+  }
+
+  it('answers a repeat of a draft with the first result and stores one video', async () => {
+    const before = count();
+    const files = uploads();
+    const first = await publishWithKey('video-abc-1-xyz', '钢琴课');
+    expect(first.body).toMatchObject({ code: 200, message: '发布成功' });
+    const perVideo = uploads() - files;
+    const again = await publishWithKey('video-abc-1-xyz', '钢琴课');
+    expect(again).toEqual(first);
+    // Even at the same time: one video, both answers the same.
+    const [a, b] = await Promise.all([publishWithKey('video-abc-2-xyz', '舞蹈课'), publishWithKey('video-abc-2-xyz', '舞蹈课')]);
+    expect(a.body.result.videoId).toBe(b.body.result.videoId);
+    expect(count()).toBe(before + 2);
+    // The repeats' files are not kept.
+    expect(uploads()).toBe(files + 2 * perVideo);
+  });
+
+  it.each([
+    ['another draft', 'video-abc-3-xyz', 1],
+    ['no key', undefined, 1],
+    ['a key that is not one', 'a b/..', 1],
+  ])('publishes %s as a new video', async (_what, key, more) => {
+    await publishWithKey('video-abc-9-xyz', '美术课');
+    const before = count();
+    const res = await publishWithKey(key, '美术课');
+    expect(res.body.success).toBe(true);
+    expect(count()).toBe(before + more);
+  });
+
+  it('a key is the member\'s own: another member with the same key publishes their own video', async () => {
+    await publishWithKey('video-abc-4-xyz', '老师的视频');
+    const before = count();
+    const res = await (async () => {
+      const { payload, headers } = multipart({ title: '家长的视频', publisher: '1', forGroup: '1', studentId: ' ' }, { field: 'fileName', name: 'clip.mp4', type: 'video/mp4', data: fakeMp4() });
+      return app.inject({ method: 'POST', url: '/api/app/userVideo/publish', payload, headers: { ...headers, 'x-access-token': parent, 'x-draft-key': 'video-abc-4-xyz' } });
+    })();
+    expect(res.json()).toMatchObject({ success: true });
+    expect(count()).toBe(before + 1);
+  });
+});

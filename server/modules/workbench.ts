@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import type { FastifyRequest } from 'fastify';
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -103,6 +104,12 @@ CREATE TABLE IF NOT EXISTS staff (
   UNIQUE (member_id, campus_id)
 );
 CREATE INDEX IF NOT EXISTS staff_campus ON staff (campus_id);
+CREATE TABLE IF NOT EXISTS video_draft_keys (
+  member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+  draft_key TEXT NOT NULL,
+  video_id INTEGER NOT NULL REFERENCES videos(id) ON DELETE CASCADE,
+  PRIMARY KEY (member_id, draft_key)
+);
 CREATE TABLE IF NOT EXISTS campus_choices (
   member_id INTEGER PRIMARY KEY REFERENCES members(id) ON DELETE CASCADE,
   campus_id INTEGER NOT NULL REFERENCES campuses(id)
@@ -220,7 +227,18 @@ CREATE TABLE IF NOT EXISTS campus_choices (
       },
     });
 
+    /** The answer given to the first upload of a draft, for a repeat of it; null when it is new. */
+    const firstAnswer = (req: FastifyRequest, memberId: number, key: string) => {
+      if (!key) return null;
+      const row = db
+        .prepare('SELECT v.id, v.file_url, v.cover_url FROM video_draft_keys k JOIN videos v ON v.id = k.video_id WHERE k.member_id = ? AND k.draft_key = ?')
+        .get(memberId, key) as { id: number; file_url: string; cover_url: string } | undefined;
+      return row ? ok({ videoId: row.id, fileUrl: publicUrl(req, row.file_url), coverUrl: publicUrl(req, row.cover_url) }, '发布成功') : null;
+    };
+
     // Multipart: the file in "fileName", the fields title, publisher, forGroup and studentId ("5,9 ").
+    // The optional header X-Draft-Key names the phone's draft: a browser that resends an upload
+    // whose answer was lost gets the first answer again instead of a second copy of the video.
     app.post(`${API_PREFIX}/app/userVideo/publish`, async (req, reply) => {
       let member: MemberRow;
       try {
@@ -230,9 +248,21 @@ CREATE TABLE IF NOT EXISTS campus_choices (
         dropRestOfBody(req);
         throw err;
       }
+      const key = draftKeyOf(req);
+      const repeat = firstAnswer(req, member.id, key);
+      if (repeat) {
+        dropRestOfBody(req);
+        return reply.send(repeat);
+      }
       const { uploadDir } = ctx.settings;
       const { file, fields } = await receiveUpload(req, { fileField: 'fileName', kinds: ['video'] });
       try {
+        // The same draft may have come twice at once: the second answers with the first.
+        const meanwhile = firstAnswer(req, member.id, key);
+        if (meanwhile) {
+          await discard(file, uploadDir);
+          return reply.send(meanwhile);
+        }
         const video = publishChecks(db, member, file, fields, ctx.now());
         const cover = (await makeCover(uploadDir, video.file.path)) ?? DEFAULT_COVER;
         const id = db.transaction(() => {
@@ -263,6 +293,7 @@ CREATE TABLE IF NOT EXISTS campus_choices (
               createTime: localDateTime(ctx.now()),
             });
           const videoId = Number(info.lastInsertRowid);
+          if (key) db.prepare('INSERT INTO video_draft_keys (member_id, draft_key, video_id) VALUES (?, ?, ?)').run(member.id, key, videoId);
           const chosen = db.prepare('INSERT INTO video_students (video_id, student_id) VALUES (?, ?)');
           for (const s of video.students) chosen.run(videoId, s.id);
           return videoId;
@@ -270,6 +301,8 @@ CREATE TABLE IF NOT EXISTS campus_choices (
         return reply.send(ok({ videoId: id, fileUrl: publicUrl(req, video.file.path), coverUrl: publicUrl(req, cover) }, '发布成功'));
       } catch (err) {
         await discard(file, uploadDir);
+        const first = firstAnswer(req, member.id, key);
+        if (first) return reply.send(first);
         if (err instanceof ApiError) return reply.status(err.httpStatus).send(fail(err.message, err.code));
         throw err;
       }
@@ -277,6 +310,13 @@ CREATE TABLE IF NOT EXISTS campus_choices (
     app.get(`${API_PREFIX}/app/userVideo/publish`, async (_req, reply) => wrongMethod(reply, 'POST'));
   },
 };
+
+/** A draft's key: up to 64 letters, digits and dashes; anything else is no key. */
+function draftKeyOf(req: FastifyRequest): string {
+  const raw = req.headers['x-draft-key'];
+  const key = typeof raw === 'string' ? raw.trim() : '';
+  return /^[A-Za-z0-9-]{1,64}$/.test(key) ? key : '';
+}
 
 function publishChecks(
   db: Database.Database,

@@ -143,6 +143,9 @@ function readMeta(meta: string): Meta | null {
   }
 }
 
+/** The phone's storage key of the drafts' fields, by draft key. */
+export const MIRROR_KEY = 'videoDrafts';
+
 /** A key no other draft of this phone has, also across reloads; the server knows a repeat by it. */
 function newKey(id: number): string {
   return `video-${Date.now().toString(36)}-${id}-${Math.random().toString(36).slice(2, 10)}`;
@@ -215,6 +218,38 @@ export class VideoDrafts {
 
   constructor(private readonly deps: DraftDeps) {}
 
+  /**
+   * Keeps the draft's fields (and, with `path`, its file) for a reload. The fields go to the
+   * phone's storage as well: where the file could not be kept, the title and choice still
+   * come back and the teacher is asked for the file only.
+   */
+  private keep(key: string, draft: Omit<VideoDraft, 'videoSrc'>, stage: Stage, path?: string): void {
+    const meta = metaText(draft, stage);
+    this.mirror(key, meta);
+    const { keptFiles } = this.deps.platform;
+    void this.onKept(key, () => (path === undefined ? keptFiles.setMeta(key, meta) : keptFiles.put(key, path, meta)));
+  }
+
+  private mirrored(): Record<string, string> {
+    try {
+      const v: unknown = JSON.parse(this.deps.platform.storage.get(MIRROR_KEY) || '{}');
+      return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, string>) : {};
+    } catch {
+      return {};
+    }
+  }
+
+  private mirror(key: string, meta: string | null): void {
+    const all = this.mirrored();
+    if (meta === null) {
+      if (!(key in all)) return;
+      delete all[key];
+    } else all[key] = meta;
+    const { storage } = this.deps.platform;
+    if (Object.keys(all).length) storage.set(MIRROR_KEY, JSON.stringify(all));
+    else storage.remove(MIRROR_KEY);
+  }
+
   /** Runs `work` on the kept file `key` after what is under way on it. */
   private onKept(key: string, work: () => Promise<unknown>): Promise<unknown> {
     const next = (this.copying.get(key) ?? Promise.resolve()).then(work).catch(() => undefined);
@@ -242,8 +277,8 @@ export class VideoDrafts {
     };
     this.editing.set(key, draft);
     this.opening.set(key, Promise.resolve(draft));
-    // Without room for the copy the draft lives for this session only.
-    void this.onKept(key, () => this.deps.platform.keptFiles.put(key, file.path, metaText(draft, 'editing')));
+    // Without room for the copy the file lives for this session only.
+    this.keep(key, draft, 'editing', file.path);
     return key;
   }
 
@@ -265,10 +300,10 @@ export class VideoDrafts {
       files = [];
     }
     const file = files.find((f) => f.key === key);
-    const meta = file && readMeta(file.meta);
-    if (!file || !meta) return null;
+    const meta = readMeta(file?.meta ?? this.mirrored()[key] ?? '');
+    if (!meta) return null;
     const { stage: _, ...fields } = meta;
-    const draft: EditDraft = { ...fields, size: fields.size ?? file.size, key, videoSrc: file.path, gone: false };
+    const draft: EditDraft = { ...fields, size: fields.size ?? file?.size, key, videoSrc: file?.path ?? '', gone: !file };
     this.editing.set(key, draft);
     return draft;
   }
@@ -278,21 +313,19 @@ export class VideoDrafts {
     const draft = this.editing.get(key);
     if (!draft) return;
     Object.assign(draft, fields);
-    void this.onKept(key, () => this.deps.platform.keptFiles.setMeta(key, metaText(draft, 'editing')));
+    this.keep(key, draft, 'editing');
   }
 
   userBelongOf(key: string): string | number | undefined {
     return this.editing.get(key)?.userBelong;
   }
 
-  /** Another video for the draft, which keeps its title and choice. */
-  replaceFile(key: string, file: Pick<MediaFile, 'path' | 'size'>): void {
-    const draft = this.editing.get(key);
-    if (!draft) return;
-    draft.videoSrc = file.path;
-    draft.size = file.size;
-    draft.gone = false;
-    void this.onKept(key, () => this.deps.platform.keptFiles.put(key, file.path, metaText(draft, 'editing')));
+  /** Another video for the draft, which keeps its title and choice (as the screen shows them). */
+  replaceFile(key: string, file: Pick<MediaFile, 'path' | 'size'>, fields: Omit<VideoDraft, 'videoSrc' | 'size'>): void {
+    const draft: EditDraft = { ...(this.editing.get(key) ?? {}), ...fields, key, videoSrc: file.path, size: file.size, gone: false };
+    this.editing.set(key, draft);
+    this.opening.set(key, Promise.resolve(draft));
+    this.keep(key, draft, 'editing', file.path);
   }
 
   /** The teacher left the publish screen without publishing: the picked video is not kept. */
@@ -316,9 +349,8 @@ export class VideoDrafts {
     this.opening.delete(key);
     this.kept.push({ videoSrc, userBelong, title, choseMsg, gkOrBF, selectedId: ids, chosen, size, id, key, status: 'sending', progress: 0, cause: '' });
     const entry = this.kept[this.kept.length - 1];
-    const meta = metaText(entry, 'publishing');
-    const { keptFiles } = this.deps.platform;
-    void this.onKept(key, () => (begun ? keptFiles.setMeta(key, meta).catch(() => keptFiles.put(key, videoSrc, meta)) : keptFiles.put(key, videoSrc, meta)));
+    // A draft begun here has its file kept already (or no room for it).
+    this.keep(key, entry, 'publishing', begun ? undefined : videoSrc);
     return this.send(entry);
   }
 
@@ -329,13 +361,18 @@ export class VideoDrafts {
   }
 
   private async readKept(): Promise<void> {
-    let files;
+    let files: KeptFile[];
     try {
       files = await this.deps.platform.keptFiles.list();
     } catch {
-      return;
+      files = [];
     }
-    for (const file of files) {
+    const withFile = new Set(files.map((f) => f.key));
+    // Drafts whose file the phone had no room for come back too: only their file is asked again.
+    const fieldsOnly = Object.entries(this.mirrored())
+      .filter(([key]) => !withFile.has(key))
+      .map(([key, meta]) => ({ key, meta, path: '', size: 0, gone: true }));
+    for (const file of [...files.map((f) => ({ ...f, gone: false })), ...fieldsOnly]) {
       const fields = readMeta(file.meta);
       if (!fields) {
         void this.drop(file.key);
@@ -350,9 +387,19 @@ export class VideoDrafts {
         void this.drop(file.key);
         continue;
       }
-      this.kept.push({ ...draft, size: draft.size ?? file.size, videoSrc: file.path, id: ++this.lastId, key: file.key, status: 'failed', progress: 0, cause: NOT_YET_PUBLISHED });
+      this.kept.push({
+        ...draft,
+        size: draft.size ?? file.size,
+        videoSrc: file.path,
+        id: ++this.lastId,
+        key: file.key,
+        status: 'failed',
+        progress: 0,
+        cause: file.gone ? FILE_GONE : NOT_YET_PUBLISHED,
+      });
     }
   }
+
 
   /** Log-out: the member's unsent drafts go with the member, from memory and from the kept files. */
   async forgetAll(): Promise<void> {
@@ -388,7 +435,7 @@ export class VideoDrafts {
     const draft: EditDraft = { ...d, chosen: d.chosen ?? [], gone: d.cause === FILE_GONE };
     this.editing.set(d.key, draft);
     this.opening.set(d.key, Promise.resolve(draft));
-    void this.onKept(d.key, () => this.deps.platform.keptFiles.setMeta(d.key, metaText(draft, 'editing')));
+    this.keep(d.key, draft, 'editing');
     return d.key;
   }
 
@@ -400,6 +447,7 @@ export class VideoDrafts {
   }
 
   private async drop(key: string): Promise<void> {
+    this.mirror(key, null);
     await this.onKept(key, () => this.deps.platform.keptFiles.remove(key));
     if (!this.editing.has(key) && !this.kept.some((d) => d.key === key)) this.copying.delete(key);
   }

@@ -542,8 +542,9 @@ describe('publish screen: what a phone does to a tab', () => {
     expect(app.routes().slice(-2)).toEqual([WORKBENCH, PUBLISH]);
     expect(back.fileGone).toBe(true);
     expect(app.fake.lastToast()).toBe('视频文件已失效，请重新选择');
+    // What was typed comes back all the same.
+    expect(back.title).toBe('舞蹈课');
 
-    back.setTitle('舞蹈课');
     await back.publish();
     expect(app.fake.lastToast()).toBe('视频文件已失效，请重新选择');
     expect(app.fake.uploads).toHaveLength(0);

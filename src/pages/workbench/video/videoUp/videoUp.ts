@@ -55,6 +55,7 @@ export default class VideoUp extends Screen {
     const draft = await this.drafts.open(key);
     this.reading = false;
     if (!draft || draft.gone) {
+      // The title and choice come back where they were kept; only the file is asked again.
       this.fileGone = true;
       if (draft) this.takeFields(draft);
       this.ctx.checks.isFail(FILE_GONE);
@@ -127,7 +128,8 @@ export default class VideoUp extends Screen {
     await this.busy.run('pick', async () => {
       const file = await pickVideo(this.ctx.platform);
       if (!file) return;
-      this.drafts.replaceFile(this.draftKey, file);
+      const { userBelong, title, choseMsg, gkOrBF, selectedId, chosen } = this;
+      this.drafts.replaceFile(this.draftKey, file, { userBelong, title, choseMsg, gkOrBF, selectedId, chosen });
       this.videoSrc = file.path;
       this.size = file.size;
       this.fileGone = false;
