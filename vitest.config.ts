@@ -15,7 +15,9 @@ export default defineConfig({
       { extends: true, test: { name: 'app', include: ['src/**/*.test.ts', 'test/**/*.test.ts'] } },
       ...HOST_ZONES.map((tz) => ({
         extends: true as const,
-        test: { name: `server ${tz}`, include: ['server/**/*.test.ts'], env: { TZ: tz } },
+        // A server test may hash a dozen passwords and seed twice: on a busy machine that takes
+        // more than the default 5 s, which is no fault of the code under test.
+        test: { name: `server ${tz}`, include: ['server/**/*.test.ts'], env: { TZ: tz }, testTimeout: 30_000 },
       })),
     ],
   },
