@@ -23,6 +23,10 @@ export default defineConfig({
       // The account forms' rows, for log-in, registration, recovery and the changes of phone and password.
       { name: 'account', test: /\/src\/(widgets\/accountForm\/|common\/smsCode\.ts)/ },
       { name: 'rich', test: /\/src\/(widgets\/richText\/|common\/richText\.ts)|\/node_modules\/dompurify\// },
+      // The growth report's chart and the chart library only it loads, fetched once the report's
+      // own file is in, so that its figures draw without waiting for them; the rest of the report as one file.
+      { name: 'growthChart', test: /\/src\/pages\/growthReport\/GrowthChart\.vue|\/node_modules\/(echarts|zrender|tslib)\// },
+      { name: 'growthReport', test: /\/src\/pages\/growthReport\// },
     ]),
     VitePWA({
       // The app registers the worker from its own module (no inline script).

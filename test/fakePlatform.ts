@@ -255,7 +255,13 @@ export class FakePlatform implements Platform {
       if (this.fileResult instanceof Error) throw this.fileResult;
       return this.fileResult;
     },
+    saveUrl: async (file) => {
+      this.record('files', 'saveUrl', file);
+      if (this.saveResult instanceof Error) throw this.saveResult;
+    },
   };
+  /** How keeping a file behind an address fares: 'ok', or an Error (fetch refused, no room). */
+  saveResult: 'ok' | Error = 'ok';
 
   phone: Platform['phone'] = { call: (n) => this.record('phone', 'call', n) };
 

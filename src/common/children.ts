@@ -21,6 +21,7 @@ export function returnTarget(page: unknown): string {
   const n = String(page ?? '');
   if (n === '1') return '/pages/schoolTimetable/schoolTimetable';
   if (n === '2') return '/pages/restClasses/restClasses';
+  if (n === '4') return '/pages/growthReport/growthReport';
   return '/pages/studentSuccess/studentSuccess';
 }
 

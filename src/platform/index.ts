@@ -200,13 +200,16 @@ export interface Share {
   shareWeb(opts: ShareOptions): Promise<void>;
 }
 
-/** A file the app hands to the phone, as text. */
+/** A file the app hands to the phone: a text, or the bytes of a picture it drew. */
 export interface OutgoingFile {
   /** File name with its extension ("课程表.ics"); the phone picks the app that opens it by it. */
   name: string;
   /** Media type ("text/calendar"). */
   type: string;
+  /** The file's text ('' when `blob` holds it). */
   text: string;
+  /** The file's bytes, instead of `text`. */
+  blob?: Blob;
   /** Shown by a share sheet. */
   title?: string;
 }
@@ -218,6 +221,11 @@ export interface Files {
    * cancelled or the file could not be handed over.
    */
   shareFile(file: OutgoingFile): Promise<'shared' | 'saved'>;
+  /**
+   * Keeps the file behind an address (a class video) on the phone, under `name`: the phone's
+   * album, or a download in a browser. Rejects when the file could not be fetched or kept.
+   */
+  saveUrl(file: { url: string; name: string }): Promise<void>;
 }
 
 export interface Phone {

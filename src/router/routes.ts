@@ -76,6 +76,7 @@ export const routes: readonly RouteDef[] = [
   r('/pages/workbench/video/videoUp/videoUp', 'standard', { title: '发布', light: true }),
   r('/pages/workbench/video/chosePeople/chosePeople', 'custom'),
   r('/pages/workbench/videoPlay', 'none'),
+  r('/pages/growthReport/growthReport', 'custom'),
 ];
 
 export { ENTRY_ROUTE } from './entry';

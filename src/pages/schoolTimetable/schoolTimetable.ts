@@ -4,8 +4,10 @@ import { WeekGridScreen } from '@/widgets/weekGrid/weekGrid';
 import { findClashes, type DayColumn, type Lesson } from '@/widgets/weekGrid/weekLayout';
 
 import type { Baby } from '@/widgets/customHead/childPagedScreen';
+import { CHILD_COLORS, childColor } from '@/common/childColors';
 
 export type { Baby };
+export { CHILD_COLORS, childColor };
 
 /** A child's week of lessons; the parent switches children and weeks. */
 export default class SchoolTimetable extends WeekGridScreen {
@@ -176,11 +178,4 @@ export default class SchoolTimetable extends WeekGridScreen {
   goBack(): void {
     void this.ctx.nav.back();
   }
-}
-
-/** Colours of the children in the merged week; white text passes 4.5:1 on each. */
-export const CHILD_COLORS = ['#bf400e', '#1864ab', '#2b7a3a', '#862e9c', '#0b7285', '#a61e4d'];
-
-export function childColor(i: number): string {
-  return CHILD_COLORS[((i % CHILD_COLORS.length) + CHILD_COLORS.length) % CHILD_COLORS.length];
 }

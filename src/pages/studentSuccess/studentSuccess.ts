@@ -19,6 +19,30 @@ export default class StudentSuccess extends ChildPagedScreen<Achievement> {
     return this.list.records;
   }
 
+  /** The head menu is open. */
+  showMenu = false;
+
+  selOther(): void {
+    super.selOther();
+    this.showMenu = false;
+  }
+
+  showMenuMore(): void {
+    this.showMenu = !this.showMenu;
+    this.showMore = false;
+  }
+
+  closeMenuMore(): void {
+    this.showMenu = false;
+  }
+
+  /** "成长报告" of the head menu: the report of the child shown. */
+  openReport(): void {
+    this.showMenu = false;
+    const baby = this.babyList?.[this.selBaby];
+    void this.ctx.nav.open('/pages/growthReport/growthReport', baby ? { child: baby.id } : undefined);
+  }
+
   openDetail(item: Achievement): void {
     void this.ctx.nav.open('/pages/studentSuccess/successDetails', { successID: item.id });
   }

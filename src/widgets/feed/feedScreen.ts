@@ -540,10 +540,45 @@ export abstract class FeedScreen extends Screen {
     void this.updateShareNum(rec);
   }
 
+  /**
+   * "保存视频": the shown video's file kept on the phone under its title, fetched from the
+   * address the server gave this member (a video for chosen students included).
+   */
+  saveVideo(): Promise<void> {
+    const rec = this.current;
+    if (!rec) return Promise.resolve();
+    return this.busy
+      .run('save', async () => {
+        try {
+          if (!rec.fileUrl) throw new Error('no file');
+          await this.ctx.platform.files.saveUrl({ url: rec.fileUrl, name: videoFileName(rec) });
+        } catch {
+          this.toast('视频保存失败，请稍后重试');
+          return;
+        }
+        this.sharePop = false;
+        this.toast('视频已保存');
+      })
+      .then(() => undefined);
+  }
+
   /** Counts a share of `rec`, the video that was shared even if the user moved on. */
   async updateShareNum(rec = this.current): Promise<void> {
     if (!rec) return;
     const res = await this.ctx.direct.call('POST', '/app/home/updateShareNum', { videoId: rec.videoId });
     if (codeOf(res) === 200) rec.shareNum = num(rec.shareNum) + 1;
   }
+}
+
+/** The file name a kept video gets: its title (no path parts) and the type its address names. */
+export function videoFileName(rec: Pick<VideoRecord, 'title' | 'fileUrl'>): string {
+  const title = String(rec.title ?? '').replace(/[\\/:*?"<>|\p{Cc}]/gu, '_').trim() || '课堂视频';
+  let path: string;
+  try {
+    path = new URL(rec.fileUrl).pathname;
+  } catch {
+    path = String(rec.fileUrl ?? '').split(/[?#]/)[0];
+  }
+  const ext = /\.(mp4|mov|m4v|webm)$/i.exec(path)?.[1]?.toLowerCase() ?? 'mp4';
+  return `${title}.${ext}`;
 }
