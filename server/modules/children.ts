@@ -265,6 +265,7 @@ export const SEED_ENROLMENTS: { id: number; student: number; campus: number; mob
   { id: 18, student: 12, campus: 4, mobile: '13711110012', bound: 0 },
   { id: 19, student: 6, campus: 6, mobile: '13711110006', bound: 0 },
   { id: 20, student: 5, campus: 7, mobile: '13711110005', bound: 0 },
+  { id: 21, student: 1, campus: 4, mobile: '13800138000', bound: 1 },
 ];
 
 function seedChildren(db: Database.Database, now: number): void {

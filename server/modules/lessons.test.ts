@@ -169,7 +169,7 @@ describe('lessons of a day and of a week', () => {
   });
 
   it('gives a child\'s week from Monday to Sunday inclusive, and nothing outside it', async () => {
-    // The seeding day is a Wednesday; 乐乐 has 创意美术 on Saturdays and 钢琴 on Tuesdays.
+    // The seeding day is a Wednesday; 乐乐 has 钢琴 on Tuesdays, 创意美术 and 跆拳道 on Saturdays.
     const monday = SEEDED_AT - 2 * DAY;
     const sunday = SEEDED_AT + 4 * DAY;
     const res = await call(app, 'GET', '/app/AppMembers/attendanceList', { userStudentId: 1, startTime: dateText(monday), endTime: dateText(sunday) }, parent);
@@ -179,10 +179,11 @@ describe('lessons of a day and of a week', () => {
       '2026-03-11 少儿钢琴启蒙',
       '2026-03-11 创意美术',
       '2026-03-14 创意美术',
+      '2026-03-14 跆拳道基础',
     ]);
     expect(lessons[0]).toMatchObject({ week: '周二', departAddress: expect.any(String), scheduleMode: 2 });
     const oneDay = await call(app, 'GET', '/app/AppMembers/attendanceList', { userStudentId: 1, startTime: '2026-3-14', endTime: '2026-03-14' }, parent);
-    expect(oneDay.result).toHaveLength(1);
+    expect(oneDay.result).toHaveLength(2);
   });
 
   it('gives the teacher\'s own week and refuses a teacher of a campus where the caller does not work', async () => {

@@ -162,6 +162,7 @@ const PACKAGES: [number, number, number, number, number | null][] = [
   [11, 6, 30, 0, 300],
   [12, 5, 24, 0, 300],
   [12, 12, 20, 0, 300],
+  [1, 12, 20, 0, 150],
 ];
 
 export function seedLessons(db: Database.Database, now: number): void {
@@ -229,6 +230,22 @@ export function seedLessons(db: Database.Database, now: number): void {
       localDateTime(parseLocal(l.end_time) + 10 * 60000),
       l.id,
     );
+  }
+
+  // 乐乐 also goes to the taekwondo class, at a third institution, and was at every lesson of it;
+  // added after the attendance above so that the other pupils' records stay as they were.
+  const taekwondo = db.prepare(`SELECT ${LESSON_SELECT} WHERE l.course_id = 12 AND l.class_name = '跆拳道基础班' ORDER BY l.start_time`).all() as LessonRow[];
+  const lele = db.prepare('SELECT id FROM course_packages WHERE student_id = 1 AND course_id = 12').get() as { id: number };
+  for (const l of taekwondo) {
+    attendee.run(l.id, 1);
+    if (parseLocal(l.end_time) > now) continue;
+    const signTime = localDateTime(parseLocal(l.end_time) + 10 * 60000);
+    db.prepare('UPDATE lesson_students SET status = 1, cut_class_num = ? WHERE lesson_id = ? AND student_id = 1').run(l.cut_course_num, l.id);
+    db.prepare('UPDATE course_packages SET left_num = left_num - ? WHERE id = ?').run(l.cut_course_num, lele.id);
+    db.prepare(
+      `INSERT INTO consumption_records (package_id, lesson_id, student_id, course_id, sign_time, user_name, cut_class_num)
+       VALUES (?, ?, 1, 12, ?, ?, ?)`,
+    ).run(lele.id, l.id, signTime, l.teacher_name, l.cut_course_num);
   }
 }
 
