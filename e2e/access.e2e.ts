@@ -137,6 +137,7 @@ const STOPS: Record<Role, Stop[]> = {
     { name: 'bind-school', route: '/pages/bindSchool/bindNewSchool' },
     { name: 'achievements', route: '/pages/studentSuccess/studentSuccess' },
     { name: 'achievement', route: '/pages/studentSuccess/successDetails', reach: tapIn('/pages/studentSuccess/studentSuccess', '.item') },
+    { name: 'growth-report', route: '/pages/growthReport/growthReport', ready: '.figures' },
     { name: 'bind-or-skip', route: '/pages/bindSchool/bindSchool' },
     {
       name: 'avatar-sheet',

@@ -173,7 +173,8 @@ export async function paintReport(kit: PictureKit, report: Report, meta: { child
       box(x, base - n * scale, barW, n * scale, s.color);
       base -= n * scale;
     }
-    if (i % labelEvery === 0 || i === weeks - 1) write(weekLabel(monday), x + barW / 2, plotBottom + 40, 24, GREY, { align: 'center' });
+    // Every few weeks, and the last one where it does not crowd the one before.
+    if (i % labelEvery === 0 || (i === weeks - 1 && i % labelEvery > labelEvery / 2)) write(weekLabel(monday), x + barW / 2, plotBottom + 40, 24, GREY, { align: 'center' });
   });
   if (!report.series.length) write('这段时间没有上课记录', width / 2, (plotTop + plotBottom) / 2, 30, GREY, { align: 'center' });
 
