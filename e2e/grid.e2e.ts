@@ -107,21 +107,28 @@ describe('the week in the phone\'s calendar', () => {
     await j.shot('grid-06-export-saved');
   });
 
-  it('the teacher timetable\'s menu has the export too, and the back key closes the menu', async () => {
+  it('the teacher timetable\'s icon opens the export at once, the back key closes it, and a past week says so', async () => {
     const { page } = j;
     const wt = await openAs(page, '13900139000', `/pages/workbench/workTimetable?teacherId=1&teacherName=${encodeURIComponent('王老师')}`);
     await wt.locator('.block').first().waitFor();
-    await wt.getByLabel('更多').tap();
-    await wt.locator('.menu').getByText('导出到日历').waitFor();
+    const sheet = page.locator('.sheet');
+    await wt.getByLabel('导出到日历').tap();
+    await sheet.getByText(/^本周（/).waitFor();
     await page.goBack();
-    await wt.locator('.menu').waitFor({ state: 'detached' });
+    await sheet.waitFor({ state: 'detached' });
     expect(await wt.isVisible()).toBe(true);
-    await wt.getByLabel('更多').tap();
-    await wt.locator('.menu').getByText('导出到日历').waitFor();
-    await j.shot('grid-10-teacher-menu');
-    await wt.locator('.menu').getByText('导出到日历').tap();
-    const [download] = await Promise.all([page.waitForEvent('download'), page.locator('.sheet').getByText(/^未来四周（/).tap()]);
+    await wt.getByLabel('导出到日历').tap();
+    await j.shot('grid-10-teacher-export');
+    const [download] = await Promise.all([page.waitForEvent('download'), sheet.getByText(/^未来四周（/).tap()]);
     expect(download.suggestedFilename()).toBe('王老师的课程.ics');
+    // The lesson records name no teacher: the timetable's own teacher is written in.
+    expect((await readFile(await download.path(), 'utf8')).replace(/\r\n /g, '')).toContain('老师：王老师');
+
+    await wt.getByRole('button', { name: '上一周' }).tap();
+    await wt.getByLabel('导出到日历').tap();
+    await sheet.getByText(/^显示的是过去的一周/).waitFor();
+    expect(await sheet.locator('.sheet-item').allTextContents()).toEqual([expect.stringMatching(/^这一周（/), expect.stringMatching(/^从这一周起四周（/), '取消']);
+    await j.shot('grid-11-teacher-export-past-week');
   });
 });
 

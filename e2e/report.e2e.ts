@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { SCREENSHOTS, screen, startJourney, type Journey } from './support';
+import { childColor } from '../src/common/childColors';
 
 // A Wednesday morning in Beijing: this month has a week and a half of lessons.
 const CLOCK = '2026-03-11 10:00';
@@ -64,7 +65,7 @@ describe('growth report', () => {
     expect(await figure(report, '机构').textContent()).toBe('3家');
     expect(await report.locator('.legend li').allTextContents()).toEqual(expect.arrayContaining(['星火艺术', '启明科技', '蓝天体育']));
     // ECharts draws the bars as SVG.
-    await expect.poll(() => report.locator('.growth-chart svg path[fill="#d9480f"]').count()).toBeGreaterThan(0);
+    await expect.poll(() => report.locator(`.growth-chart svg path[fill="${childColor(0)}"]`).count()).toBeGreaterThan(0);
     expect(await report.locator('.courses li').count()).toBeGreaterThanOrEqual(4);
     await j.shot('report-01-month');
     await report.locator('.courses').scrollIntoViewIfNeeded();
@@ -84,7 +85,7 @@ describe('growth report', () => {
     await report.getByRole('tab', { name: '全部' }).tap();
     await report.locator('.range', { hasText: '全部记录' }).waitFor();
     await expect.poll(async () => Number.parseInt((await figure(report, '上课').textContent()) ?? '', 10)).toBeGreaterThan(monthLessons);
-    await expect.poll(() => report.locator('.growth-chart svg path[fill="#d9480f"]').count()).toBeGreaterThan(0);
+    await expect.poll(() => report.locator(`.growth-chart svg path[fill="${childColor(0)}"]`).count()).toBeGreaterThan(0);
     await j.shot('report-03-all');
     await report.locator('.month').first().scrollIntoViewIfNeeded();
     await j.shot('report-04-all-timeline');

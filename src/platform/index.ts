@@ -105,6 +105,8 @@ export interface ModalOptions {
 
 export interface ActionSheetOptions {
   itemList: string[];
+  /** A line above the rows that says what they are about. */
+  title?: string;
   /** Text of the cancel row; "取消" when absent. */
   cancelText?: string;
 }

@@ -78,10 +78,7 @@ describe('teacher timetable: export to the calendar', () => {
         return week;
       });
     });
-    s.showMenuMore();
-    expect(s.showMenu).toBe(true);
-    const done = s.exportMenu();
-    expect(s.showMenu).toBe(false);
+    const done = s.exportCalendar();
     await app.settle();
     app.fake.sheets.at(-1)!.answer(1);
     await done;
@@ -98,6 +95,42 @@ describe('teacher timetable: export to the calendar', () => {
   });
 });
 
+describe('the export finished', () => {
+  const world = (fake: FakePlatform) => {
+    fake.store.set('userToken', 't');
+    fake.respond('/app/AppWorkbench/getCourseListByUser', tuesdays);
+  };
+
+  it('writes the teacher of the query into lessons whose records name none, from one tap on the icon', async () => {
+    const { app, s } = await open(world);
+    const done = s.exportCalendar();
+    await app.settle();
+    app.fake.sheets.at(-1)!.answer(0);
+    await done;
+    expect(app.fake.sharedFiles[0].text.replace(/\r\n /g, '')).toContain('老师：王老师');
+  });
+
+  it.each([
+    ['this week', 0, ['本周（3月8日–3月14日）', '未来四周（3月8日–4月4日）'], undefined],
+    ['a past week', -1, ['这一周（3月1日–3月7日）', '从这一周起四周（3月1日–3月28日）'], '显示的是过去的一周（3月1日–3月7日），导出的将是已经上过的课'],
+    ['a later week', 1, ['这一周（3月15日–3月21日）', '从这一周起四周（3月15日–4月11日）'], undefined],
+  ])('%s: the rows name what they export', async (_name, shift, items, title) => {
+    const { app, s } = await open(world);
+    if (shift < 0) await s.prevWeek();
+    if (shift > 0) await s.nextWeek();
+    await app.settle();
+    void s.exportCalendar();
+    await app.settle();
+    const sheet = app.fake.sheets.at(-1)!;
+    expect([sheet.itemList, sheet.title]).toEqual([items, title]);
+    sheet.answer(1);
+    await app.settle();
+    // 从这一周起四周: the shown week and the three after it, whichever week is shown.
+    const asked = app.fake.sent('/app/AppWorkbench/getCourseListByUser').slice(-4).map((r) => r.data?.startTime);
+    expect(asked[0]).toBe(s.currentStart);
+  });
+});
+
 it('a teacher name that looks like a path makes a plain file name', async () => {
   const { app, s } = await open(
     (fake) => {
@@ -106,7 +139,7 @@ it('a teacher name that looks like a path makes a plain file name', async () => 
     },
     { teacherId: '1', teacherName: '../王:老师' },
   );
-  const done = s.exportMenu();
+  const done = s.exportCalendar();
   await app.settle();
   app.fake.sheets.at(-1)!.answer(0);
   await done;

@@ -7,8 +7,6 @@ export default class WorkTimetable extends WeekGridScreen {
   customBarH = 0;
   statusBarH = 0;
   teacherInfo = { teacherId: '', teacherName: '' };
-  /** The menu with "导出到日历" is open. */
-  showMenu = false;
 
   onOpened(query: Query): Promise<void> {
     this.customBarH = this.ctx.metrics.customBar;
@@ -44,17 +42,9 @@ export default class WorkTimetable extends WeekGridScreen {
     return this.title;
   }
 
-  showMenuMore(): void {
-    this.showMenu = !this.showMenu;
-  }
-
-  closeMenuMore(): void {
-    this.showMenu = false;
-  }
-
-  exportMenu(): Promise<void> {
-    this.showMenu = false;
-    return this.exportCalendar();
+  /** The lesson records carry no teacher: every lesson here is the teacher's of the query. */
+  protected calendarTeacher(): string | undefined {
+    return this.teacherInfo.teacherName || undefined;
   }
 
   goBack(): void {

@@ -48,26 +48,49 @@ export interface CalendarSource {
   name(): string;
   /** Tells apart the UIDs of one lesson exported for different people (a child's id, say). */
   uidScope(lesson: Lesson): string;
+  /** The teacher of lessons whose records name none (a teacher's own timetable knows it). */
+  teacher?: string;
 }
 
-/** The entries of the export choice: the shown week, or it and the three after it. */
-export function exportChoices(week: DayHeader[]): string[] {
-  if (!week.length) return [];
+/** Where the shown week lies: the week of `now`, before it or after it. */
+export function weekWhen(week: DayHeader[], now: number): 'past' | 'current' | 'future' {
+  const monday = headerDate(week[0]);
+  const next = new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + 7).getTime();
+  if (next <= now) return 'past';
+  return monday.getTime() > now ? 'future' : 'current';
+}
+
+/**
+ * The export choice: the shown week, or it and the three after it, named by what they export
+ * ("本周" and "未来四周" only for the week of today), and a line for the sheet when the week is past.
+ */
+export function exportChoice(week: DayHeader[], now = Date.now()): { items: string[]; title?: string } {
+  if (!week.length) return { items: [] };
   const monday = headerDate(week[0]);
   const md = (n: number) => {
     const d = new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + n);
     return `${d.getMonth() + 1}月${d.getDate()}日`;
   };
-  return [`本周（${md(0)}–${md(6)}）`, `未来四周（${md(0)}–${md(27)}）`];
+  const when = weekWhen(week, now);
+  if (when === 'current') return { items: [`本周（${md(0)}–${md(6)}）`, `未来四周（${md(0)}–${md(27)}）`] };
+  return {
+    items: [`这一周（${md(0)}–${md(6)}）`, `从这一周起四周（${md(0)}–${md(27)}）`],
+    title: when === 'past' ? `显示的是过去的一周（${md(0)}–${md(6)}），导出的将是已经上过的课` : undefined,
+  };
+}
+
+/** The entries of the export choice. */
+export function exportChoices(week: DayHeader[], now = Date.now()): string[] {
+  return exportChoice(week, now).items;
 }
 
 /** Asks which weeks, fetches their lessons and hands the file to the phone. */
 export async function writeCalendar(ctx: ScreenContext, source: CalendarSource): Promise<void> {
-  const choices = exportChoices(source.week);
-  if (!choices.length) return;
+  const { items, title } = exportChoice(source.week);
+  if (!items.length) return;
   const { ui, files } = ctx.platform;
   try {
-    const choice = await ui.actionSheet({ itemList: choices });
+    const choice = await ui.actionSheet(title ? { itemList: items, title } : { itemList: items });
     if (choice !== 0 && choice !== 1) return;
     const monday = headerDate(source.week[0]);
     const day = (n: number) => formatDateSend(new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + n));
@@ -88,7 +111,7 @@ export async function writeCalendar(ctx: ScreenContext, source: CalendarSource):
     const { calendarFile } = await import('@/common/calendarFile');
     const name = source.name();
     const text = calendarFile(
-      entries.map((l) => calendarLesson(l, source.uidScope(l))),
+      entries.map((l) => calendarLesson(source.teacher && !l.teacherName ? { ...l, teacherName: source.teacher } : l, source.uidScope(l))),
       { name },
     );
     // A name from the query or the server must not make the file name a path.

@@ -33,6 +33,11 @@ export abstract class WeekGridScreen extends Screen {
   protected abstract rangeLessons(start: string, end: string): Promise<Envelope>;
   /** The exported calendar's name, and the file's. */
   protected abstract calendarName(): string;
+  /** The teacher of every lesson shown, when the screen knows it (a teacher's own week). */
+  protected calendarTeacher(): string | undefined {
+    return undefined;
+  }
+
   /** Tells apart the UIDs of one lesson exported for different people (a child's id, say). */
   protected uidScope(_lesson: Lesson): string {
     return '';
@@ -152,6 +157,7 @@ export abstract class WeekGridScreen extends Screen {
         rangeLessons: (start, end) => this.rangeLessons(start, end),
         name: () => this.calendarName(),
         uidScope: (l) => this.uidScope(l),
+        teacher: this.calendarTeacher(),
       }),
     );
   }
