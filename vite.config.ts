@@ -69,12 +69,14 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     port: 5173,
-    // The development server of the service answers the API and web pages.
-    proxy: {
-      '/api': { target: process.env.DEV_SERVER ?? 'http://localhost:8080', changeOrigin: true },
-      '/wap': { target: process.env.DEV_SERVER ?? 'http://localhost:8080', changeOrigin: true },
-      '/files': { target: process.env.DEV_SERVER ?? 'http://localhost:8080', changeOrigin: true },
-    },
+    // The development server of the service answers the API and web pages; it takes calls
+    // from its own origin only, which the proxied requests then say they come from.
+    proxy: Object.fromEntries(
+      ['/api', '/wap', '/files'].map((prefix) => {
+        const target = process.env.DEV_SERVER ?? 'http://localhost:8080';
+        return [prefix, { target, changeOrigin: true, headers: { origin: new URL(target).origin } }];
+      }),
+    ),
   },
   build: {
     target: 'es2020',

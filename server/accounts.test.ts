@@ -37,12 +37,16 @@ describe('log-in by password', () => {
   });
 
   it('after ten wrong passwords in 15 minutes refuses even the right one, until the window passes', async () => {
-    for (let i = 0; i < 10; i++) await t.call('POST', '/app/AppMembers/mLogin', { mobile: PARENT, password: 'wrong1' });
+    // A minute apart, so that the address's growing wait between tries is not what refuses.
+    for (let i = 0; i < 10; i++) {
+      await t.call('POST', '/app/AppMembers/mLogin', { mobile: PARENT, password: 'wrong1' });
+      t.clock.t += 60_000;
+    }
     const locked = await t.call('POST', '/app/AppMembers/mLogin', { mobile: PARENT, password: '123456' });
     expect(locked).toMatchObject({ success: false, code: 500, message: '密码错误次数过多，请15分钟后再试或使用验证码登录' });
     // Another number is not affected.
     expect((await t.call('POST', '/app/AppMembers/mLogin', { mobile: '13900139000', password: '123456' })).success).toBe(true);
-    t.clock.t += 15 * 60_000;
+    t.clock.t += 15 * 60_000 - 9 * 60_000;
     expect((await t.call('POST', '/app/AppMembers/mLogin', { mobile: PARENT, password: '123456' })).success).toBe(true);
   });
 

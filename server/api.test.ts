@@ -162,16 +162,19 @@ describe('regions', () => {
 });
 
 describe('other origins', () => {
-  it('answers a preflight and marks answers for any origin', async () => {
-    const pre = await t.app.inject({
+  it('answers the preflight of a configured origin (a native wrapper) and names it on answers', async () => {
+    const w = await testApp({ corsOrigins: ['capacitor://localhost', 'http://localhost:5173'] });
+    const pre = await w.app.inject({
       method: 'OPTIONS',
       url: '/api/app/home/addLike',
       headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST' },
     });
     expect(pre.statusCode).toBe(204);
+    expect(pre.headers['access-control-allow-origin']).toBe('http://localhost:5173');
     expect(pre.headers['access-control-allow-headers']).toContain('x-access-token');
-    const res = await t.app.inject({ url: '/api/app/home/newsList', headers: { origin: 'http://localhost:5173' } });
-    expect(res.headers['access-control-allow-origin']).toBe('*');
+    const res = await w.app.inject({ url: '/api/app/home/newsList', headers: { origin: 'http://localhost:5173' } });
+    expect(res.headers['access-control-allow-origin']).toBe('http://localhost:5173');
+    await w.app.close();
   });
 });
 

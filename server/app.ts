@@ -9,11 +9,14 @@ import type { AppContext, LatestVersion, ServerSettings, SmsListener } from './l
 import { SMS_PURPOSES } from './lib/sms.ts';
 import { clientErrorHandler, installBodyParsers, installCors, installErrorHandling } from './lib/errors.ts';
 import compress from '@fastify/compress';
-import { installSecurityHeaders } from './lib/headers.ts';
-import { DEFAULT_RATE_LIMITS, installRateLimit, type RateLimits } from './lib/limits.ts';
+import { installAnswerRules, installSecurityHeaders } from './lib/headers.ts';
+import { DEFAULT_RATE_LIMITS, installRateLimit, installWriteLimits, prepareLimits, type RateLimits } from './lib/limits.ts';
 import { pruneCodes } from './lib/sms.ts';
-import { FORM_LIMITS, sweepIncoming } from './lib/upload.ts';
-import { listeningOrigin, originSetting } from './lib/url.ts';
+import { HITS_SCHEMA, pruneHits } from './lib/hits.ts';
+import { DEFAULT_UPLOAD_QUOTA, FORM_LIMITS, sweepIncoming, sweepUnused, UPLOAD_LOG_SCHEMA, type UploadQuota } from './lib/upload.ts';
+import { installMediaAccess, mediaKeyFrom, prepareMediaAccess } from './lib/mediaAccess.ts';
+import { DEFAULT_TRANSFER, installTransferLimits, type TransferLimits } from './lib/transfer.ts';
+import { corsOriginSetting, listeningOrigin, originSetting } from './lib/url.ts';
 import { modules } from './modules/index.ts';
 import { pruneAccounts } from './modules/members/index.ts';
 import { INSTALLED_VERSION_CODE } from './modules/version.ts';
@@ -50,6 +53,19 @@ export interface BuildOptions {
   maxTokensPerMember?: number;
   /** Wait for another program's database lock, in ms (default 200). */
   dbBusyMs?: number;
+  /** Origins besides our own allowed to call from a browser (a native wrapper's). */
+  corsOrigins?: string[];
+  /** Key of the signed addresses of private media; made at each start when absent. */
+  mediaSigningKey?: string;
+  /** Lifetime of a signed media address (default 15 minutes). */
+  mediaUrlTtlMs?: number;
+  transfer?: Partial<TransferLimits>;
+  uploadQuota?: Partial<UploadQuota>;
+}
+
+/** Defaults with the given values over them; an undefined value keeps the default. */
+function withDefaults<T extends object>(defaults: T, given: Partial<T> | undefined): T {
+  return { ...defaults, ...Object.fromEntries(Object.entries(given ?? {}).filter(([, v]) => v !== undefined)) } as T;
 }
 
 /** Query values that must never reach a log line. */
@@ -101,13 +117,14 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     },
     tokenTtlMs: 30 * 24 * 3600 * 1000,
     maxTokensPerMember: opts.maxTokensPerMember ?? 10,
-    rateLimits: {
-      ...DEFAULT_RATE_LIMITS,
-      ...Object.fromEntries(Object.entries(opts.rateLimits ?? {}).filter(([, v]) => v !== undefined)),
-    },
+    rateLimits: withDefaults(DEFAULT_RATE_LIMITS, opts.rateLimits),
     publicUrl: opts.publicUrl ? originSetting(opts.publicUrl) : undefined,
     clientOrigins: opts.clientOrigins ?? [],
     dbBusyMs: opts.dbBusyMs ?? 200,
+    corsOrigins: (opts.corsOrigins ?? []).map(corsOriginSetting),
+    media: { key: mediaKeyFrom(opts.mediaSigningKey), urlTtlMs: opts.mediaUrlTtlMs ?? 15 * 60_000 },
+    transfer: withDefaults(DEFAULT_TRANSFER, opts.transfer),
+    uploadQuota: withDefaults(DEFAULT_UPLOAD_QUOTA, opts.uploadQuota),
     onSms: (mobile, code, purpose) => {
       // No SMS gateway in development: the code goes to the log, one clear line.
       if (opts.logger) console.log(`[sms] ${mobile} code ${code} (purpose ${purpose} ${SMS_PURPOSES[purpose] ?? ''})`);
@@ -126,15 +143,17 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('ctx', ctx);
   // Uploads cut off by a crash or a kill left their partial files behind.
   await sweepIncoming(uploadDir);
-  const prune = () => {
+  const prune = async () => {
     try {
       pruneAccounts(ctx);
       pruneCodes(ctx);
+      pruneHits(ctx);
+      await sweepUnused(ctx);
     } catch (err) {
       app.log.warn({ code: (err as { code?: string }).code }, 'pruning failed');
     }
   };
-  const pruneTimer = setInterval(prune, 3600_000);
+  const pruneTimer = setInterval(() => void prune(), 3600_000);
   pruneTimer.unref();
   app.addHook('onClose', async () => {
     clearInterval(pruneTimer);
@@ -144,25 +163,34 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
 
   installBodyParsers(app);
   installErrorHandling(app);
+  installTransferLimits(app, ctx);
   await installSecurityHeaders(app, ctx);
+  installAnswerRules(app);
   // Answers and web pages go compressed to clients that take it (on a phone's link a
   // feed page is a third of the time); the built app's files are compressed already
   // (their .br and .gz beside them), pictures and videos are not compressible.
   await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
-  installCors(app);
+  installCors(app, ctx);
+  installWriteLimits(app, ctx);
+  installMediaAccess(app, ctx);
   await installRateLimit(app, ctx);
   await app.register(multipart, {
     limits: { fileSize: settings.uploadLimitBytes, ...FORM_LIMITS },
   });
 
   for (const m of modules) db.exec(m.schema);
+  db.exec(UPLOAD_LOG_SCHEMA + HITS_SCHEMA);
+  // A database that takes no write (a read-only file or folder) is found now, not at a member's first write.
+  setMeta(db, 'last_start', String(ctx.now()));
+  prepareLimits(ctx);
+  prepareMediaAccess(ctx);
   if (opts.seed !== false && getMeta(db, 'seeded') !== '1') {
     db.transaction(() => {
       for (const m of modules) m.seed?.(db, ctx);
       setMeta(db, 'seeded', '1');
     })();
   }
-  prune();
+  await prune();
   for (const m of modules) await m.routes(app, ctx);
 
   return app;

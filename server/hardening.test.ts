@@ -212,7 +212,7 @@ describe('methods and logs', () => {
 
 describe('limits of the account calls', () => {
   it('holds a client address that asks too fast, in the envelope with code 429, and lets it go after the minute', async () => {
-    const t = await start({ rateLimits: { accountPerAddress: 3, accountPerNumber: 100 } });
+    const t = await start({ rateLimits: { accountPerAddress: 3 } });
     const numbers = ['13600000001', '13600000002', '13600000003', '13600000004'];
     const answers = [];
     for (const mobile of numbers) answers.push(await from(t, '10.0.0.1', 'POST', '/app/AppMembers/mLogin', { mobile, password: 'x12345' }));
@@ -224,25 +224,6 @@ describe('limits of the account calls', () => {
     expect((await from(t, '10.0.0.2', 'POST', '/app/AppMembers/mLogin', { mobile: PARENT, password: '123456' })).success).toBe(true);
     t.clock.t += 60_000;
     expect((await from(t, '10.0.0.1', 'POST', '/app/AppMembers/mLogin', { mobile: PARENT, password: '123456' })).success).toBe(true);
-  });
-
-  it('holds one number asked about from many addresses', async () => {
-    const t = await start({ rateLimits: { accountPerAddress: 100, accountPerNumber: 3 } });
-    const codes = [];
-    for (let i = 1; i <= 4; i++) codes.push((await from(t, `10.0.1.${i}`, 'POST', '/app/AppMembers/phoneLogin', { mobile: PARENT, smscode: '000000' })).code);
-    expect(codes).toEqual([500, 500, 500, 429]);
-    expect((await from(t, '10.0.1.9', 'POST', '/app/AppMembers/phoneLogin', { mobile: '13900139000', smscode: '000000' })).code).toBe(500);
-  });
-
-  it('sends no more SMS codes an hour than the ceiling, whoever asks', async () => {
-    const t = await start({ rateLimits: { smsPerHour: 2 } });
-    const ask = (mobile: string, i: number) => from(t, `10.0.2.${i}`, 'POST', '/app/sms', { mobile, smsmode: '1' });
-    expect((await ask('13600000011', 1)).success).toBe(true);
-    expect((await ask('13600000012', 2)).success).toBe(true);
-    expect(await ask('13600000013', 3)).toMatchObject({ status: 429, code: 429, message: '短信发送繁忙，请稍后再试' });
-    expect(t.sms.size).toBe(2);
-    t.clock.t += 3600_000 + 1;
-    expect((await ask('13600000013', 3)).success).toBe(true);
   });
 
   it('answers log-in by code for an unknown number as for a known one without a code', async () => {
@@ -265,7 +246,11 @@ describe('lock-out after wrong passwords', () => {
     const dbFile = join(dir, 'db.sqlite');
     const clock = { t: Date.UTC(2026, 5, 1, 4) };
     const first = await start({ dbFile, now: () => clock.t });
-    for (let i = 0; i < 10; i++) await from(first, '10.0.3.1', 'POST', '/app/AppMembers/mLogin', { mobile: PARENT, password: 'wrong1' });
+    // A minute apart: the address's growing wait between tries never comes into play.
+    for (let i = 0; i < 10; i++) {
+      await from(first, '10.0.3.1', 'POST', '/app/AppMembers/mLogin', { mobile: PARENT, password: 'wrong1' });
+      clock.t += 60_000;
+    }
     expect((await from(first, '10.0.3.2', 'POST', '/app/AppMembers/mLogin', { mobile: PARENT, password: '123456' })).success).toBe(true);
     await first.app.close();
     apps = apps.filter((a) => a !== first);

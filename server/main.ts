@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { buildServer, ROOT_DIR } from './app.ts';
 import { databaseProblem } from './db.ts';
 import { originOf } from './lib/headers.ts';
+import { exposureProblem } from './lib/exposure.ts';
 
 const args = new Set(process.argv.slice(2));
 const dataDir = join(ROOT_DIR, 'data');
@@ -18,6 +19,10 @@ function envNumber(name: string): number | undefined {
   return n;
 }
 
+const minutes = (n: number | undefined) => (n === undefined ? undefined : n * 60_000);
+const seconds = (n: number | undefined) => (n === undefined ? undefined : n * 1000);
+const megabytes = (n: number | undefined) => (n === undefined ? undefined : Math.round(n * 1024 * 1024));
+
 function reset(): void {
   for (const f of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) rmSync(f, { force: true });
   rmSync(join(dataDir, 'uploads'), { recursive: true, force: true });
@@ -30,6 +35,20 @@ async function main(): Promise<void> {
     if (r.status !== 0) process.exit(r.status ?? 1);
   }
   if (args.has('--reset') || args.has('--reset-only')) reset();
+
+  // This machine only, unless HOST says otherwise; a development code or the demo
+  // accounts on a network address need a second, explicit setting.
+  const host = process.env.HOST || '127.0.0.1';
+  const problem = exposureProblem({
+    host,
+    smsDevCode: !!process.env.SMS_DEV_CODE,
+    demoSeed: true,
+    allowed: process.env.ALLOW_DEV_ON_NETWORK === '1',
+  });
+  if (problem && !args.has('--reset-only')) {
+    console.error(`\n  启动失败：${problem}\n`);
+    process.exit(1);
+  }
 
   const uploadMb = envNumber('UPLOAD_LIMIT_MB');
   const latestCode = envNumber('LATEST_VERSION_CODE');
@@ -53,8 +72,26 @@ async function main(): Promise<void> {
     clientOrigins,
     rateLimits: {
       accountPerAddress: envNumber('ACCOUNT_LIMIT_PER_MINUTE'),
-      accountPerNumber: envNumber('ACCOUNT_LIMIT_PER_NUMBER'),
-      smsPerHour: envNumber('SMS_LIMIT_PER_HOUR'),
+      smsPerNumberDay: envNumber('SMS_LIMIT_PER_NUMBER_DAY'),
+      smsPerAddressHour: envNumber('SMS_LIMIT_PER_ADDRESS_HOUR'),
+      smsPerRangeHour: envNumber('SMS_LIMIT_PER_RANGE_HOUR'),
+      smsAlarmPerHour: envNumber('SMS_ALARM_PER_HOUR'),
+      writesPerAddress: envNumber('WRITE_LIMIT_PER_ADDRESS'),
+      writesPerMember: envNumber('WRITE_LIMIT_PER_MEMBER'),
+    },
+    corsOrigins: (process.env.CORS_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean),
+    mediaSigningKey: process.env.MEDIA_SIGNING_KEY || undefined,
+    mediaUrlTtlMs: minutes(envNumber('MEDIA_URL_TTL_MINUTES')),
+    transfer: {
+      requestTimeoutMs: seconds(envNumber('REQUEST_TIMEOUT_S')),
+      minBodyBytesPerSecond: envNumber('MIN_BODY_BYTES_PER_S'),
+      openUploadsPerMember: envNumber('OPEN_UPLOADS_PER_MEMBER'),
+      openUploadsPerAddress: envNumber('OPEN_UPLOADS_PER_ADDRESS'),
+    },
+    uploadQuota: {
+      bytesPerMemberDay: megabytes(envNumber('UPLOAD_QUOTA_MB_PER_DAY')),
+      filesPerMemberDay: envNumber('UPLOAD_QUOTA_FILES_PER_DAY'),
+      sweepGraceMs: minutes(envNumber('UPLOAD_SWEEP_GRACE_MINUTES')),
     },
     maxTokensPerMember: envNumber('MAX_TOKENS_PER_MEMBER'),
     dbBusyMs: envNumber('DB_BUSY_MS'),
@@ -72,7 +109,6 @@ async function main(): Promise<void> {
   }
 
   const port = envNumber('PORT') ?? 8080;
-  const host = process.env.HOST || '0.0.0.0';
   await app.listen({ port, host });
   const addr = app.server.address();
   const realPort = typeof addr === 'object' && addr ? addr.port : port;

@@ -1,6 +1,8 @@
 import type Database from 'better-sqlite3';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { RateLimits } from './limits.ts';
+import type { TransferLimits } from './transfer.ts';
+import type { UploadQuota } from './upload.ts';
 
 /** What a newer release announces to the version check. */
 export interface LatestVersion {
@@ -32,6 +34,12 @@ export interface ServerSettings {
   clientOrigins: string[];
   /** Milliseconds a request waits for another writer's lock before it is answered as busy. */
   dbBusyMs: number;
+  /** Origins besides our own that may call from a browser (a native wrapper's). */
+  corsOrigins: string[];
+  /** Signing of the addresses of private media: the key (a setting or made at start) and how long an address lives. */
+  media: { key: Buffer; urlTtlMs: number };
+  transfer: TransferLimits;
+  uploadQuota: UploadQuota;
   /** Delivery of SMS codes; in development they go to the server log. */
   onSms?: SmsListener;
 }

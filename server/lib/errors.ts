@@ -1,5 +1,8 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import type { AppContext } from './context.ts';
 import { ApiError, fail } from './envelope.ts';
+import { TOO_FAST } from './limits.ts';
+import { HashQueueFull } from './security.ts';
 
 /** Chinese names of fields, used in the messages of refused input. */
 const labels: Record<string, string> = {
@@ -64,14 +67,31 @@ export function validationMessage(issue: AjvIssue | undefined): string {
   }
 }
 
+const NOT_FOUND_PAGE =
+  '<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>页面不存在</title><p style="font-family:sans-serif;text-align:center;margin-top:30vh;color:#666">页面不存在</p>';
+
 /**
- * Every failure leaves as the envelope with HTTP 200 (oversize uploads: 413), never
- * with a stack trace or SQL text; code 400 only ever comes from the token checks.
+ * Every failure of the API leaves as the envelope with HTTP 200 (oversize uploads: 413,
+ * limits: 429), never with a stack trace or SQL text; code 400 only ever comes from the
+ * token checks. Files and pages keep their HTTP status (a missing file is a 404).
  */
 export function installErrorHandling(app: FastifyInstance): void {
+  let toldReadOnly = false;
   app.setErrorHandler((err: FastifyError & { validation?: AjvIssue[] }, req, reply) => {
     if (err instanceof ApiError) {
       return reply.status(err.httpStatus).send(fail(err.message, err.code));
+    }
+    if (err instanceof HashQueueFull) {
+      req.log.warn('password hashing queue full');
+      return reply.status(429).send(fail('服务器繁忙，请稍后再试', TOO_FAST));
+    }
+    const code = String(err.code ?? '');
+    if (!req.url.startsWith('/api') && err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
+      const status = err.statusCode;
+      return reply
+        .status(status)
+        .type('text/html; charset=utf-8')
+        .send(status === 404 ? NOT_FOUND_PAGE : `<!doctype html><meta charset="utf-8"><title>${status}</title><p>请求无法完成（${status}）</p>`);
     }
     if (err.validation) {
       return reply.status(200).send(fail(validationMessage(err.validation[0]), 500));
@@ -79,9 +99,15 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       return reply.status(413).send(fail('请求内容过大', 413));
     }
-    if (String(err.code ?? '').startsWith('SQLITE_BUSY') || String(err.code ?? '').startsWith('SQLITE_LOCKED')) {
+    if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) {
       // Another program holds the database's write lock: answered soon, not after a long wait.
       req.log.warn({ code: err.code }, 'database busy');
+      return reply.status(200).send(fail('服务器繁忙，请稍后再试', 500));
+    }
+    if (code.startsWith('SQLITE_READONLY')) {
+      // Said once: every write after it fails the same way until the file is writable again.
+      if (!toldReadOnly) req.log.error({ code }, 'database is read-only: writes fail until its file and folder are writable');
+      toldReadOnly = true;
       return reply.status(200).send(fail('服务器繁忙，请稍后再试', 500));
     }
     if (err.statusCode === 413) {
@@ -102,9 +128,7 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (req.url.startsWith('/api')) {
       return reply.status(200).send(fail('接口不存在', 404));
     }
-    return reply.status(404).type('text/html; charset=utf-8').send(
-      '<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>页面不存在</title><p style="font-family:sans-serif;text-align:center;margin-top:30vh;color:#666">页面不存在</p>',
-    );
+    return reply.status(404).type('text/html; charset=utf-8').send(NOT_FOUND_PAGE);
   });
 }
 
@@ -134,10 +158,12 @@ export function clientErrorHandler(err: Error & { code?: string }, socket: impor
 
 /**
  * The client sends "application/json;charset=utf-8", also on POSTs without fields,
- * so an empty body counts as {}. Form bodies are read too, for lenient callers.
+ * so an empty body counts as {}. No other body type is read: a form or text body is what
+ * another site's page can send without asking (no preflight), so it is refused.
  */
 export function installBodyParsers(app: FastifyInstance): void {
   app.removeContentTypeParser('application/json');
+  app.removeContentTypeParser('text/plain');
   app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 1024 * 1024 }, (_req, body, done) => {
     const text = String(body).trim();
     if (!text) return done(null, {});
@@ -147,32 +173,49 @@ export function installBodyParsers(app: FastifyInstance): void {
       done(new ApiError('请求格式不正确', 500), undefined);
     }
   });
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: 1024 * 1024 },
-    (_req, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(String(body))));
-    },
-  );
-  app.addContentTypeParser('text/plain', { parseAs: 'string', bodyLimit: 1024 * 1024 }, (_req, body, done) => {
-    const text = String(body).trim();
-    if (!text) return done(null, {});
-    try {
-      done(null, JSON.parse(text, (key, value) => (key === '__proto__' ? undefined : value)));
-    } catch {
-      done(null, {});
-    }
-  });
+}
+
+/** Whether a request says its body is JSON (the only type the API's JSON calls take). */
+export function isJsonRequest(contentType: string | undefined): boolean {
+  return /^application\/json\s*(;|$)/i.test((contentType ?? '').trim());
 }
 
 /**
- * The client may be served from another origin during development (the Vite dev
- * server). Tokens travel in headers, never in cookies, so any origin may call.
+ * The origins allowed to call from a browser: this server's own (its public address and,
+ * on a loopback listen, the loopback names of its port) and the configured ones, such as
+ * a native wrapper's. Any other origin gets no CORS headers, its preflight is refused, and
+ * its writes are refused outright (the browser would send a simple POST before asking).
  */
-export function installCors(app: FastifyInstance): void {
+export function allowedOrigins(app: FastifyInstance, ctx: AppContext): Set<string> {
+  const own = new Set<string>([ctx.publicOrigin(), ...ctx.settings.corsOrigins]);
+  const a = app.server.address();
+  if (a && typeof a === 'object') {
+    const loopback = /^(127\.|::1$|::ffff:127\.)/.test(a.address) || a.address === '0.0.0.0' || a.address === '::';
+    if (loopback) for (const host of ['localhost', '127.0.0.1', '[::1]']) own.add(`http://${host}:${a.port}`);
+    else own.add(`http://${a.family === 'IPv6' ? `[${a.address}]` : a.address}:${a.port}`);
+  }
+  return own;
+}
+
+export function installCors(app: FastifyInstance, ctx: AppContext): void {
+  let cache: { at: unknown; origins: Set<string> } | null = null;
+  const origins = () => {
+    // The listening address is known only once the server listens; the set is made again then.
+    const at = app.server.address();
+    if (!cache || cache.at !== at) cache = { at, origins: allowedOrigins(app, ctx) };
+    return cache.origins;
+  };
   app.addHook('onRequest', async (req, reply) => {
-    if (!req.headers.origin) return;
-    reply.header('access-control-allow-origin', '*');
+    const origin = req.headers.origin;
+    if (!origin) return;
+    if (!origins().has(origin)) {
+      if (req.method === 'GET' || req.method === 'HEAD') return;
+      reply.header('vary', 'Origin');
+      if (req.method === 'OPTIONS') return reply.status(403).send();
+      return reply.status(403).send(fail('不允许的来源', 403));
+    }
+    reply.header('access-control-allow-origin', origin);
+    reply.header('vary', 'Origin');
     reply.header('access-control-allow-headers', 'content-type, x-access-token, token, x-draft-key');
     reply.header('access-control-allow-methods', 'GET, POST, OPTIONS');
     reply.header('access-control-max-age', '600');

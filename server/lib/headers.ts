@@ -70,3 +70,16 @@ export async function installSecurityHeaders(app: FastifyInstance, ctx: AppConte
     strictTransportSecurity: false,
   });
 }
+
+/**
+ * API answers carry personal data: no cache keeps them (`no-store`; the app's own offline
+ * store is its own choice). An answer sent before its request's body was read (a refused
+ * upload) says `Connection: close`, since the connection is closed after it: a client that
+ * believed it kept alive would lose its next request on it.
+ */
+export function installAnswerRules(app: FastifyInstance): void {
+  app.addHook('onSend', async (req, reply) => {
+    if (req.url.startsWith('/api')) reply.header('cache-control', 'no-store');
+    if (!req.raw.complete) reply.header('connection', 'close');
+  });
+}

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { optionalMember, requireMember, type MemberRow } from './auth.ts';
-import { fail, ok, type Envelope } from './envelope.ts';
+import { ApiError, fail, ok, type Envelope } from './envelope.ts';
+import { isJsonRequest } from './errors.ts';
 
 export type Auth = 'member' | 'optional' | 'none';
 
@@ -51,6 +52,8 @@ export function apiRoute<F = Record<string, unknown>, M extends Auth = 'none'>(
       },
     },
     preValidation: async (req) => {
+      // Only JSON is taken on a write: a form or text POST is what any web page can send unasked.
+      if (req.method === 'POST' && !isJsonRequest(req.headers['content-type'])) throw new ApiError('不支持的请求格式');
       const body = req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? req.body : {};
       const query = (req.query ?? {}) as Record<string, unknown>;
       const merged: Record<string, unknown> = req.method === 'POST' ? { ...query, ...body } : { ...body, ...query };
@@ -66,7 +69,7 @@ export function apiRoute<F = Record<string, unknown>, M extends Auth = 'none'>(
         fields: req.query as F,
         member: member as never,
       });
-      if (reply.sent) return reply;
+      if (reply.sent || out === reply) return reply;
       if (isEnvelope(out)) return out;
       return ok(out ?? null);
     },

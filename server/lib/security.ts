@@ -12,9 +12,67 @@ export function hashPasswordSync(password: string): string {
   return ['scrypt', N, R, P, salt.toString('hex'), hash.toString('hex')].join('$');
 }
 
-// Hashing takes some 20 ms: it runs in libuv's thread pool so that other requests go on meanwhile.
+/** libuv's thread pool, which file reads (pictures, videos, the app's files) share with scrypt. */
+export const THREAD_POOL_SIZE = Math.max(1, Number(process.env.UV_THREADPOOL_SIZE) || 4);
+
+/** Thrown when the hashing queue is full: the caller answers "busy" at once. */
+export class HashQueueFull extends Error {
+  constructor() {
+    super('hashing queue full');
+  }
+}
+
+/**
+ * Hashing takes some 20 ms of a pool thread. At most `running` hashes run at once, so that
+ * at least one pool thread is always left for file reads; the rest wait in a bounded queue,
+ * and beyond it a hash is refused rather than queued without end.
+ */
+export class HashQueue {
+  private active = 0;
+  private waiting: (() => void)[] = [];
+
+  constructor(
+    readonly running = Math.max(1, THREAD_POOL_SIZE - 1),
+    readonly queued = 64,
+  ) {}
+
+  get load(): { active: number; waiting: number } {
+    return { active: this.active, waiting: this.waiting.length };
+  }
+
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    if (this.active >= this.running) {
+      if (this.waiting.length >= this.queued) throw new HashQueueFull();
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else {
+      this.active += 1;
+    }
+    try {
+      return await work();
+    } finally {
+      // The slot passes straight to the next waiter, so `active` never goes over `running`.
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.active -= 1;
+    }
+  }
+}
+
+let hashQueue = new HashQueue();
+
+/** Replaces the process's hashing queue (bench and tests size it). */
+export function useHashQueue(q: HashQueue): void {
+  hashQueue = q;
+}
+
+export function currentHashQueue(): HashQueue {
+  return hashQueue;
+}
+
 function scryptAsync(password: string, salt: Buffer, keylen: number, opts: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => scrypt(password, salt, keylen, opts, (err, key) => (err ? reject(err) : resolve(key))));
+  return hashQueue.run(
+    () => new Promise((resolve, reject) => scrypt(password, salt, keylen, opts, (err, key) => (err ? reject(err) : resolve(key)))),
+  );
 }
 
 /** Salted scrypt hash, stored as scrypt$N$r$p$salt$hash. */

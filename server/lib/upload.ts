@@ -1,12 +1,16 @@
 import type { FastifyRequest } from 'fastify';
 import type { MultipartFile } from '@fastify/multipart';
 import { createWriteStream } from 'node:fs';
-import { open, readdir, rename, rm } from 'node:fs/promises';
+import type Database from 'better-sqlite3';
+import { open, readdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { ApiError } from './envelope.ts';
+import type { AppContext } from './context.ts';
+import { TOO_FAST } from './limits.ts';
 import { randomName } from './security.ts';
+import { claimMemberUpload } from './transfer.ts';
 
 export type FileKind = 'image' | 'video';
 
@@ -86,22 +90,70 @@ function formLimitError(err: unknown, limit: number): ApiError | null {
   return null;
 }
 
+/** What one member may upload in 24 hours, and how long an upload no record uses is kept. */
+export interface UploadQuota {
+  bytesPerMemberDay: number;
+  filesPerMemberDay: number;
+  /** An uploaded file that no record refers to is removed once it is older than this. */
+  sweepGraceMs: number;
+}
+
+export const DEFAULT_UPLOAD_QUOTA: UploadQuota = {
+  bytesPerMemberDay: 1024 * 1024 * 1024,
+  filesPerMemberDay: 60,
+  sweepGraceMs: 24 * 3600_000,
+};
+
+const DAY = 24 * 3600_000;
+
+export const UPLOAD_LOG_SCHEMA = `
+CREATE TABLE IF NOT EXISTS upload_log (
+  member_id INTEGER NOT NULL,
+  path TEXT NOT NULL,
+  bytes INTEGER NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS upload_log_member ON upload_log (member_id, at);
+`;
+
+/** Bytes the member may still upload today; refuses when the day's files or bytes are used up. */
+function quotaLeft(ctx: AppContext, member: number): number {
+  const q = ctx.settings.uploadQuota;
+  const used = ctx.db
+    .prepare('SELECT COUNT(*) AS n, COALESCE(SUM(bytes), 0) AS bytes FROM upload_log WHERE member_id = ? AND at > ?')
+    .get(member, ctx.now() - DAY) as { n: number; bytes: number };
+  if (used.n >= q.filesPerMemberDay || used.bytes >= q.bytesPerMemberDay) throw new ApiError(QUOTA_USED, TOO_FAST, 429);
+  return q.bytesPerMemberDay - used.bytes;
+}
+
+const QUOTA_USED = '今日上传已达上限，请明天再试';
+
 /**
  * Reads a multipart request: text fields, and one file in `fileField` that is stored
  * under a generated name once its declared type and its leading bytes agree with
  * `kinds`. `beforeFile` sees the fields sent before the file and may refuse (the
- * token check): nothing of the file is stored before it has passed. Over the size
+ * token check) or name the member; nothing of the file is stored before it has passed,
+ * and before the member's open uploads and daily quota have been checked. Over the size
  * limit the answer is HTTP 413 at once; a file cut off half-way leaves nothing behind.
  */
 export async function receiveUpload(
   req: FastifyRequest,
-  opts: { fileField: string; kinds: FileKind[]; beforeFile?: (fields: Record<string, string>) => void | Promise<void> },
+  opts: {
+    fileField: string;
+    kinds: FileKind[];
+    /** The uploading member, when known before the form is read. */
+    member?: number;
+    beforeFile?: (fields: Record<string, string>) => void | number | Promise<void | number>;
+  },
 ): Promise<ReceivedUpload> {
-  const { uploadDir, uploadLimitBytes } = req.server.ctx.settings;
+  const ctx = req.server.ctx;
+  const { uploadDir, uploadLimitBytes } = ctx.settings;
   if (!req.isMultipart()) throw new ApiError('请以表单方式上传文件');
   const fields: Record<string, string> = {};
   let stored: StoredUpload | null = null;
+  let member = opts.member ?? 0;
   try {
+    if (member) claimMemberUpload(req, member);
     for await (const part of req.parts()) {
       if (part.type === 'field') {
         fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value ?? '');
@@ -111,8 +163,16 @@ export async function receiveUpload(
         part.file.resume();
         continue;
       }
-      await opts.beforeFile?.(fields);
-      stored = await storePart(part, uploadDir, opts.kinds, uploadLimitBytes);
+      const named = await opts.beforeFile?.(fields);
+      if (!member && typeof named === 'number' && named > 0) {
+        member = named;
+        claimMemberUpload(req, member);
+      }
+      const left = member ? quotaLeft(ctx, member) : uploadLimitBytes;
+      stored = await storePart(part, uploadDir, opts.kinds, Math.min(uploadLimitBytes, left), left < uploadLimitBytes);
+      if (member) {
+        ctx.db.prepare('INSERT INTO upload_log (member_id, path, bytes, at) VALUES (?, ?, ?, ?)').run(member, stored.path, stored.bytes, ctx.now());
+      }
     }
   } catch (err) {
     if (stored) await discard(stored, uploadDir);
@@ -123,7 +183,8 @@ export async function receiveUpload(
   return { file: stored, fields };
 }
 
-async function storePart(part: MultipartFile, dir: string, kinds: FileKind[], limit: number): Promise<StoredUpload> {
+async function storePart(part: MultipartFile, dir: string, kinds: FileKind[], limit: number, byQuota = false): Promise<StoredUpload> {
+  const over = () => (byQuota ? new ApiError(QUOTA_USED, 413, 413) : tooLarge(limit));
   const declared = (part.mimetype || '').toLowerCase().split(';')[0].trim();
   const allowedKinds = kinds.filter((k) => DECLARED[k].includes(declared));
   if (allowedKinds.length === 0) {
@@ -135,7 +196,7 @@ async function storePart(part: MultipartFile, dir: string, kinds: FileKind[], li
   const meter = new Transform({
     transform(chunk: Buffer, _enc, done) {
       size += chunk.length;
-      done(size > limit ? tooLarge(limit) : null, chunk);
+      done(size > limit ? over() : null, chunk);
     },
   });
   part.file.once('limit', () => meter.destroy(tooLarge(limit)));
@@ -173,5 +234,44 @@ export async function sweepIncoming(dir: string): Promise<number> {
     await rm(join(dir, name), { force: true });
     removed += 1;
   }
+  return removed;
+}
+
+/** Names of uploaded files some record refers to: every text column of every table is read. */
+function referencedUploads(db: Database.Database): Set<string> {
+  const used = new Set<string>();
+  const quote = (name: string) => `"${name.replace(/"/g, '""')}"`;
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[];
+  for (const { name } of tables) {
+    // The log of uploads is no use of them.
+    if (name === 'upload_log') continue;
+    const columns = (db.prepare(`PRAGMA table_info(${quote(name)})`).all() as { name: string; type: string }[]).filter(
+      (c) => c.type === '' || /TEXT|CHAR|CLOB/i.test(c.type),
+    );
+    for (const c of columns) {
+      const rows = db.prepare(`SELECT ${quote(c.name)} AS v FROM ${quote(name)} WHERE ${quote(c.name)} LIKE '%/files/uploads/%'`).all() as { v: string }[];
+      for (const { v } of rows) for (const m of String(v).matchAll(/\/files\/uploads\/([A-Za-z0-9.-]+)/g)) used.add(m[1]);
+    }
+  }
+  return used;
+}
+
+/**
+ * Uploads no record uses (an avatar replaced, a picture uploaded and never saved) are removed
+ * once older than the grace period; files still being received are left alone.
+ */
+export async function sweepUnused(ctx: AppContext): Promise<number> {
+  const dir = ctx.settings.uploadDir;
+  const used = referencedUploads(ctx.db);
+  const cutoff = ctx.now() - ctx.settings.uploadQuota.sweepGraceMs;
+  let removed = 0;
+  for (const name of await readdir(dir).catch(() => [] as string[])) {
+    if (name.startsWith(INCOMING) || used.has(name) || !/^[A-Za-z0-9.-]+$/.test(name)) continue;
+    const info = await stat(join(dir, name)).catch(() => null);
+    if (!info?.isFile() || info.mtimeMs > cutoff) continue;
+    await rm(join(dir, name), { force: true });
+    removed += 1;
+  }
+  ctx.db.prepare('DELETE FROM upload_log WHERE at < ?').run(ctx.now() - DAY);
   return removed;
 }

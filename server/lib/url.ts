@@ -21,6 +21,17 @@ export function originSetting(value: string): string {
   return u.origin;
 }
 
+/**
+ * An origin allowed to call from a browser, as the browser writes it: http(s) ones by their
+ * origin, a native wrapper's (capacitor://localhost, ionic://localhost) as scheme and host.
+ */
+export function corsOriginSetting(value: string): string {
+  const text = value.trim().replace(/\/+$/, '');
+  if (/^https?:\/\//i.test(text)) return originSetting(text);
+  if (/^[a-z][a-z0-9+.-]*:\/\/[^/\s?#]+$/i.test(text)) return text.toLowerCase();
+  throw new Error(`not an origin: ${value}`);
+}
+
 /** The origin media and page links are built from, e.g. http://localhost:8080. */
 export function origin(req: FastifyRequest): string {
   return req.server.ctx.publicOrigin();

@@ -2,6 +2,7 @@ import { createRequire } from 'node:module';
 import type { ServerModule } from '../lib/context.ts';
 import { ApiError, ok } from '../lib/envelope.ts';
 import { addFieldLabels } from '../lib/errors.ts';
+import { fixedAnswer } from '../lib/fixedAnswer.ts';
 import { apiRoute } from '../lib/route.ts';
 
 /**
@@ -76,14 +77,13 @@ export const regionsModule: ServerModule = {
   schema: '',
   routes(app) {
     // The address picker of the profile: the whole tree, names and children only matter.
+    const strip = (n: RegionNode): { name: string; children?: unknown[] } =>
+      n.children.length ? { name: n.name, children: n.children.map(strip) } : { name: n.name };
+    const wholeTree = fixedAnswer(() => ok(regions().tree.map(strip), '查询成功'));
     apiRoute(app, {
       method: 'GET',
       path: 'json/getRegions',
-      handler: () => {
-        const strip = (n: RegionNode): { name: string; children?: unknown[] } =>
-          n.children.length ? { name: n.name, children: n.children.map(strip) } : { name: n.name };
-        return ok(regions().tree.map(strip), '查询成功');
-      },
+      handler: ({ req, reply }) => wholeTree(req, reply),
     });
 
     // The school list's area picker: one level at a time, by the parent's id.

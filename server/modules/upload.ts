@@ -23,6 +23,7 @@ export const uploadModule: ServerModule = {
           .prepare('SELECT member_id FROM member_tokens WHERE token_hash = ? AND expires_at > ?')
           .get(digest(token), ctx.now());
         if (!member) throw new ApiError(TOKEN_REFUSED, 400);
+        return (member as { member_id: number }).member_id;
       };
       const { file, fields } = await receiveUpload(req, { fileField: 'file', kinds: ['image', 'video'], beforeFile: checkToken });
       if (!file) checkToken(fields);

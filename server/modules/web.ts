@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { ServerModule } from '../lib/context.ts';
 import { page } from '../lib/html.ts';
 import { publicUrl } from '../lib/url.ts';
+import { countsOnce } from '../lib/hits.ts';
 import { serveAppFiles } from '../lib/appFiles.ts';
 import { coursePage, friendPage, privacyPage, RICH_TEXT_SCRIPT, termsPage, videoPage } from '../pages.ts';
 import { absoluteHtml } from './institutions/index.ts';
@@ -54,7 +55,7 @@ export const webModule: ServerModule = {
             )
             .get(id) as Record<string, string & number> | undefined)
         : undefined;
-      if (v) db.prepare('UPDATE videos SET view_num = view_num + 1 WHERE id = ?').run(id);
+      if (v && countsOnce(ctx, req, 'view', id, null)) db.prepare('UPDATE videos SET view_num = view_num + 1 WHERE id = ?').run(id);
       const comments = v
         ? (db
             .prepare(

@@ -83,16 +83,18 @@ describe('publishing a class video', () => {
     const res = await publish({ title: '乐乐的创意美术作品', forGroup: '2', studentId: '1 ' });
     expect(res.status).toBe(200);
     expect(res.body).toMatchObject({ code: 200, message: '发布成功' });
-    expect(res.body.result.fileUrl).toMatch(/^http:\/\/localhost(:\d+)?\/files\/uploads\/[a-z0-9-]+\.mp4$/);
+    // Signed for the teacher who published it: the file is private to the chosen families.
+    expect(res.body.result.fileUrl).toMatch(/^http:\/\/localhost(:\d+)?\/files\/uploads\/[a-z0-9-]+\.mp4\?exp=\d+&m=\d+&sig=[\w-]+$/);
 
     expect(await titles('/app/AppWorkbench/selectMyVideo', teacher)).toContain('乐乐的创意美术作品');
     expect(await titles('/app/home/babyShowList', parent)).toContain('乐乐的创意美术作品');
     expect(await titles('/app/home/babyShowList', other)).not.toContain('乐乐的创意美术作品');
     expect(await titles('/app/home/recommendedList', other)).not.toContain('乐乐的创意美术作品');
     expect(await titles('/app/home/recommendedList')).not.toContain('乐乐的创意美术作品');
-    // The file is served back.
-    const file = await app.inject({ url: new URL(res.body.result.fileUrl).pathname });
-    expect(file.statusCode).toBe(200);
+    // The file is served back on the signed address only.
+    const signed = new URL(res.body.result.fileUrl);
+    expect((await app.inject({ url: signed.pathname + signed.search })).statusCode).toBe(200);
+    expect((await app.inject({ url: signed.pathname })).statusCode).toBe(403);
   });
 
   it('shows a public video to everybody, in the campus\'s district, with the campus\'s phone', async () => {

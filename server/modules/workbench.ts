@@ -14,6 +14,7 @@ import { apiRoute, API_PREFIX, wrongMethod } from '../lib/route.ts';
 import { randomName } from '../lib/security.ts';
 import { discard, dropRestOfBody, receiveUpload, type StoredUpload } from '../lib/upload.ts';
 import { publicUrl } from '../lib/url.ts';
+import { mediaUrl } from '../lib/mediaAccess.ts';
 import { videoPage } from './videos/index.ts';
 
 /** A member's post at a campus; its id is the teacher id the timetable and attendance use. */
@@ -255,7 +256,7 @@ CREATE TABLE IF NOT EXISTS campus_choices (
         return reply.send(repeat);
       }
       const { uploadDir } = ctx.settings;
-      const { file, fields } = await receiveUpload(req, { fileField: 'fileName', kinds: ['video'] });
+      const { file, fields } = await receiveUpload(req, { fileField: 'fileName', kinds: ['video'], member: member.id });
       try {
         // The same draft may have come twice at once: the second answers with the first.
         const meanwhile = firstAnswer(req, member.id, key);
@@ -298,7 +299,10 @@ CREATE TABLE IF NOT EXISTS campus_choices (
           for (const s of video.students) chosen.run(videoId, s.id);
           return videoId;
         })();
-        return reply.send(ok({ videoId: id, fileUrl: publicUrl(req, video.file.path), coverUrl: publicUrl(req, cover) }, '发布成功'));
+        const restricted = video.forGroup !== 1;
+        return reply.send(
+          ok({ videoId: id, fileUrl: mediaUrl(req, video.file.path, restricted, member.id), coverUrl: mediaUrl(req, cover, restricted, member.id) }, '发布成功'),
+        );
       } catch (err) {
         await discard(file, uploadDir);
         const first = firstAnswer(req, member.id, key);

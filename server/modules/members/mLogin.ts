@@ -3,7 +3,8 @@ import type { AppContext } from '../../lib/context.ts';
 import { ApiError } from '../../lib/envelope.ts';
 import { apiRoute } from '../../lib/route.ts';
 import { verifyPassword } from '../../lib/security.ts';
-import { failuresOf, findByMobile, guardOf, loginAnswer, MAX_FAILURES } from './shared.ts';
+import { hashGuard, passwordGate, recordPasswordFailure } from '../../lib/limits.ts';
+import { findByMobile, guardOf, loginAnswer } from './shared.ts';
 
 /** POST /app/AppMembers/mLogin */
 export function mLogin(app: FastifyInstance, ctx: AppContext): void {
@@ -16,12 +17,13 @@ export function mLogin(app: FastifyInstance, ctx: AppContext): void {
     handler: async ({ req, fields: { mobile, password } }) => {
       const number = mobile.trim();
       await guardOf(app, ctx)(req, number);
-      if (failuresOf(ctx, number, req.ip) >= MAX_FAILURES) throw new ApiError('密码错误次数过多，请15分钟后再试或使用验证码登录');
+      passwordGate(ctx, number, req.ip);
+      hashGuard(ctx, req);
       const m = findByMobile(db, number);
       // An unknown number is checked against a stand-in hash: the same answer in the same time.
       const good = await verifyPassword(password, m?.password_hash);
       if (!m || !good) {
-        db.prepare('INSERT INTO login_failures (mobile, address, at) VALUES (?, ?, ?)').run(number, req.ip, ctx.now());
+        recordPasswordFailure(ctx, number, req.ip);
         throw new ApiError('手机号或密码错误');
       }
       db.prepare('DELETE FROM login_failures WHERE mobile = ? AND address = ?').run(number, req.ip);

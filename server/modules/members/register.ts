@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../lib/context.ts';
 import { ApiError } from '../../lib/envelope.ts';
+import { hashGuard } from '../../lib/limits.ts';
 import { apiRoute } from '../../lib/route.ts';
 import { hashPassword } from '../../lib/security.ts';
 import { consumeCode } from '../../lib/sms.ts';
@@ -18,6 +19,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
       await guardOf(app, ctx)(req, mobile);
       if (findByMobile(db, mobile)) throw new ApiError('该手机号已注册，请直接登录');
       consumeCode(ctx, mobile, '1', smscode);
+      hashGuard(ctx, req);
       const passwordHash = await hashPassword(password);
       // The number may have been taken while the hash was made.
       if (findByMobile(db, mobile)) throw new ApiError('该手机号已注册，请直接登录');

@@ -7,7 +7,7 @@ import { isCalendarDate } from '../../lib/zone.ts';
 import type { MemberRow } from '../../lib/auth.ts';
 import type { AppContext } from '../../lib/context.ts';
 import { ApiError, ok } from '../../lib/envelope.ts';
-import { accountGuard } from '../../lib/limits.ts';
+import { accountGuard, FAILURE_WINDOW_MS } from '../../lib/limits.ts';
 import { digest, hashPasswordSync, newToken } from '../../lib/security.ts';
 import { publicUrl } from '../../lib/url.ts';
 
@@ -137,13 +137,10 @@ export function normalBirthday(text: string, now: number): string {
   return day;
 }
 
-/**
- * Password log-in failures per number and client address; after this many within the
- * window that address can log in to that number only by SMS. Someone else's guesses
- * from elsewhere do not lock the owner out.
- */
-export const MAX_FAILURES = 10;
-export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
+/** Message-centre type of the notices about the account itself (shown without badge or title). */
+export const ACCOUNT_NOTICE = 6;
+export const MOBILE_CHANGED = '您的账号绑定手机号已变更';
+export const PASSWORD_CHANGED = '您的账号密码已修改';
 
 export const DEMO_PARENT = { id: 1, mobile: '13800138000' };
 export const DEMO_TEACHER = { id: 2, mobile: '13900139000' };
@@ -168,13 +165,4 @@ export function guardOf(app: FastifyInstance, ctx: AppContext): ReturnType<typeo
   let guard = guards.get(app);
   if (!guard) guards.set(app, (guard = accountGuard(app, ctx)));
   return guard;
-}
-
-/** Failed password log-ins of a number from an address within the window. */
-export function failuresOf(ctx: AppContext, mobile: string, address: string): number {
-  return (ctx.db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE mobile = ? AND address = ? AND at > ?').get(
-    mobile,
-    address,
-    ctx.now() - FAILURE_WINDOW_MS,
-  ) as { n: number }).n;
 }

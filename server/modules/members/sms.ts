@@ -21,7 +21,7 @@ export function sms(app: FastifyInstance, ctx: AppContext): void {
       if (smsmode === '1' && exists) throw new ApiError('该手机号已注册，请直接登录');
       if ((smsmode === '2' || smsmode === '3') && !exists) throw new ApiError('该手机号尚未注册');
       if (smsmode === '4' && exists) throw new ApiError('该手机号已被其他账号使用');
-      issueCode(ctx, mobile, smsmode);
+      issueCode(ctx, mobile, smsmode, req.ip);
       return ok(null, '验证码已发送');
     },
   });

@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { localDateTime } from '../../db.ts';
 import { type Page, pageQuery } from '../../lib/paging.ts';
 import { publicUrl } from '../../lib/url.ts';
+import { mediaUrl } from '../../lib/mediaAccess.ts';
 
 interface VideoRow {
   id: number;
@@ -44,11 +45,13 @@ export const VISIBLE_TO_ME = `v.status = 1 AND (v.for_group = 1 OR v.user_id = @
   OR EXISTS (SELECT 1 FROM student_families sf WHERE sf.student_id = v.student_id AND sf.member_id = @me))`;
 
 /** The Video record as the feed and player lists deliver it. */
-export function videoRecord(req: FastifyRequest, v: VideoRow) {
+export function videoRecord(req: FastifyRequest, v: VideoRow, me: number) {
+  // The file and cover of a video not open to everybody come as addresses signed for `me`, valid for minutes.
+  const restricted = v.for_group !== 1;
   return {
     videoId: v.id,
-    fileUrl: publicUrl(req, v.file_url),
-    coverUrl: publicUrl(req, v.cover_url),
+    fileUrl: mediaUrl(req, v.file_url, restricted, me),
+    coverUrl: mediaUrl(req, v.cover_url, restricted, me),
     title: v.title,
     nickName: v.author_nickname,
     avatar: publicUrl(req, v.author_avatar),
@@ -86,7 +89,7 @@ export function videoPage(
     params: { ...(q.params ?? {}), me: q.me },
     pageNo: q.pageNo,
     pageSize: q.pageSize,
-    map: (row: VideoRow) => videoRecord(req, row),
+    map: (row: VideoRow) => videoRecord(req, row, q.me),
   });
 }
 

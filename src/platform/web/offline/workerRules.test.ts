@@ -43,11 +43,16 @@ describe('what the service worker keeps', () => {
     expect(isStoredRead({ url: new URL(API + path) })).toBe(kept);
   });
 
-  it('keeps pictures and never videos', () => {
-    const req = (destination: string) => ({ destination }) as Request;
-    expect(isPicture({ request: req('image') })).toBe(true);
-    expect(isPicture({ request: req('video') })).toBe(false);
-    expect(isPicture({ request: req('') })).toBe(false);
+  it.each([
+    ['image', 'https://example.org/files/media/clips/clip01.jpg', true],
+    ['image', 'https://example.org/files/uploads/a-0123456789abcdef.jpg', true],
+    ['video', 'https://example.org/files/media/clips/clip01.mp4', false],
+    ['', 'https://example.org/files/media/clips/clip01.jpg', false],
+    // A chosen students' video's cover, signed for one member: never kept.
+    ['image', 'https://example.org/files/media/clips/clip10.jpg?exp=1780000000&m=1&sig=abc', false],
+    ['video', 'https://example.org/files/media/clips/clip10.mp4?exp=1780000000&m=1&sig=abc', false],
+  ])('a %s request for %s is kept: %s', (destination, url, kept) => {
+    expect(isPicture({ request: { destination, url } as Request })).toBe(kept);
   });
 
   it('keeps each member\'s answers under a key of their own, without the token in it', async () => {

@@ -14,9 +14,13 @@ export function isStoredRead({ url }: { url: URL }): boolean {
   return feeds.test(url.pathname) && url.searchParams.get('pageNo') === '1';
 }
 
-/** Pictures and covers; video files are not kept (`destination` is "video" for them). */
+/**
+ * Pictures and covers; video files are not kept (`destination` is "video" for them), nor
+ * is the cover of a video meant for chosen students: the server signs such addresses for
+ * one member and a few minutes (`sig` in the query), and they must not outlive that.
+ */
 export function isPicture({ request }: { request: Request }): boolean {
-  return request.destination === 'image';
+  return request.destination === 'image' && !new URL(request.url).searchParams.has('sig');
 }
 
 /**
