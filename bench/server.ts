@@ -1,7 +1,10 @@
 // The development server under load and faults, on loopback only, bounded in counts and
-// time: the news list's p99 idle and while 20 clients log in without pause; what aborted
-// uploads and a killed server leave in the upload folder; how the account limits answer
-// a stream of numbers. Run: node --import tsx bench/server.ts
+// time: the news list's p99 idle and while 20 clients log in without pause; a picture's
+// p99 idle and while one member changes the password 40 times at once (hashing has its
+// own bounded queue); what aborted uploads and a killed server leave in the upload folder;
+// how long trickling uploads stay open; how the account limits answer a stream of numbers,
+// and whether a flood of code requests from a few addresses keeps a new number from a code.
+// Run: node --import tsx bench/server.ts
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync, rmSync } from 'node:fs';
 import { request, Agent } from 'node:http';
@@ -49,6 +52,146 @@ function stopServer(s: Running, signal: NodeJS.Signals = 'SIGTERM'): Promise<voi
 }
 
 const agent = new Agent({ keepAlive: true, maxSockets: 64 });
+
+/** Limits lifted for the phases that measure hashing, not the limits. */
+const LIFTED = { accountPerAddress: 1e9, hashPerAddress: 1e9, hashPerMember: 1e9, writesPerAddress: 1e9, writesPerMember: 1e9 };
+
+/** One GET of a file; the time it took. */
+function fetchFile(port: number, path: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const t0 = performance.now();
+    const req = request({ host: '127.0.0.1', port, path, agent }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(performance.now() - t0));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+async function pictureLatencies(port: number, n = 300): Promise<number[]> {
+  const times: number[] = [];
+  const deadline = Date.now() + PHASE_MS;
+  for (let i = 0; i < n && Date.now() < deadline; i++) times.push(await fetchFile(port, '/files/media/clips/clip01.jpg'));
+  return times;
+}
+
+/** A picture's p99 while one member changes the password 40 times at once, against idle. */
+async function hashingRatio(): Promise<{ figure: string; value: string }[]> {
+  const s = await startServer({ rateLimits: LIFTED });
+  try {
+    const token = await login(s.port);
+    await pictureLatencies(s.port, 100); // warm-up
+    const idle = await pictureLatencies(s.port);
+    let stop = false;
+    let changes = 0;
+    let refused = 0;
+    const change = () =>
+      new Promise<void>((resolve) => {
+        const req = request(
+          { host: '127.0.0.1', port: s.port, method: 'POST', path: '/api/app/AppMembers/changePassword', agent, headers: { 'content-type': 'application/json', 'x-access-token': token } },
+          (res) => {
+            let text = '';
+            res.on('data', (d) => (text += d));
+            res.on('end', () => {
+              if (text.includes('"code":200')) changes++;
+              else refused++;
+              resolve();
+            });
+          },
+        );
+        req.on('error', () => resolve());
+        req.end(JSON.stringify({ password: '123456' }));
+      });
+    const load = Array.from({ length: 40 }, async () => {
+      while (!stop) await change();
+    });
+    const t0 = performance.now();
+    const busy = await pictureLatencies(s.port);
+    const seconds = (performance.now() - t0) / 1000;
+    stop = true;
+    await Promise.all(load);
+    const ratio = p(busy, 0.99) / p(idle, 0.99);
+    console.log(`picture p50/p99 idle: ${p(idle, 0.5).toFixed(2)} / ${p(idle, 0.99).toFixed(2)} ms (${idle.length} requests)`);
+    console.log(
+      `picture p50/p99 during 40 parallel password changes: ${p(busy, 0.5).toFixed(2)} / ${p(busy, 0.99).toFixed(2)} ms (${(changes / seconds).toFixed(0)} changes/s, ${refused} answered busy)`,
+    );
+    console.log(`picture p99 ratio under hashing: ${ratio.toFixed(2)} (goal <= 3)`);
+    return [{ figure: 'picture p99 ratio under hashing (goal <= 3)', value: ratio.toFixed(2) }];
+  } finally {
+    await stopServer(s);
+  }
+}
+
+/** Uploads that send 1 KB/s: how many are still open after 15 s, with the minimum rate in force. */
+async function slowUploads(): Promise<void> {
+  const s = await startServer({ transfer: { rateWindowMs: 5000 } });
+  try {
+    const token = await login(s.port);
+    const sockets = Array.from({ length: 20 }, () => {
+      const socket = connect(s.port, '127.0.0.1');
+      socket.on('error', () => undefined);
+      socket.write(
+        `POST /api/sys/common/upload HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Access-Token: ${token}\r\nContent-Type: multipart/form-data; boundary=----b\r\nContent-Length: 10000000\r\n\r\n`,
+      );
+      const timer = setInterval(() => socket.writable && socket.write(Buffer.alloc(1024, 0x61)), 1000);
+      socket.on('close', () => clearInterval(timer));
+      return socket;
+    });
+    await new Promise((r) => setTimeout(r, 15_000));
+    const open = sockets.filter((x) => !x.destroyed && x.readyState === 'open').length;
+    console.log(`20 uploads at 1 KB/s: ${open} still open after 15 s (minimum 8 KB/s over 5 s windows)`);
+    for (const x of sockets) x.destroy();
+  } finally {
+    await stopServer(s);
+  }
+}
+
+/** One code request from a given loopback address (Linux answers on all of 127/8). */
+function askCode(port: number, from: string, mobile: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: '127.0.0.1', port, method: 'POST', path: '/api/app/sms', localAddress: from, headers: { 'content-type': 'application/json' } },
+      (res) => {
+        let text = '';
+        res.on('data', (d) => (text += d));
+        res.on('end', () => resolve(Number(JSON.parse(text).code)));
+      },
+    );
+    req.on('error', reject);
+    req.end(JSON.stringify({ mobile, smsmode: '1' }));
+  });
+}
+
+/**
+ * Code requests for new numbers from six addresses of one range as fast as they go; then
+ * a new number from an address of another range, which must still get its code.
+ */
+async function smsFlood(): Promise<void> {
+  const s = await startServer();
+  try {
+    const outcomes: Record<string, number> = {};
+    const t0 = performance.now();
+    await Promise.all(
+      Array.from({ length: 6 }, async (_v, a) => {
+        for (let i = 0; i < 100; i++) {
+          const code = String(await askCode(s.port, `127.0.0.${a + 1}`, `135${String(a * 1000 + i).padStart(8, '0')}`));
+          outcomes[code] = (outcomes[code] ?? 0) + 1;
+        }
+      }),
+    );
+    const ms = performance.now() - t0;
+    const after = await askCode(s.port, '127.0.1.1', '13599999999');
+    console.log(
+      `600 code requests for new numbers from 6 addresses of one range in ${ms.toFixed(0)} ms: ${Object.entries(outcomes)
+        .map(([k, n]) => `${n} × code ${k}`)
+        .join(', ')}; then a new number from another range: code ${after}`,
+    );
+  } finally {
+    await stopServer(s);
+  }
+}
+
 
 /** One JSON call; resolves with the time it took and the envelope. */
 function call(port: number, method: 'GET' | 'POST', path: string, body?: unknown): Promise<{ ms: number; code: number; status: number }> {
@@ -100,7 +243,7 @@ async function newsLatencies(port: number): Promise<number[]> {
 
 async function loginRatio(): Promise<void> {
   // The limits are lifted here: this phase measures hashing, not the limits.
-  const s = await startServer({ rateLimits: { accountPerAddress: 1e9, accountPerNumber: 1e9 } });
+  const s = await startServer({ rateLimits: LIFTED });
   try {
     await newsLatencies(s.port); // warm-up
     const idle = await newsLatencies(s.port);
@@ -210,11 +353,15 @@ async function rateLimits(): Promise<void> {
   }
 }
 
-export default async function serverBench(): Promise<void> {
+export default async function serverBench(): Promise<{ figure: string; value: string }[]> {
   await loginRatio();
+  const rows = await hashingRatio();
   await abortedUploads();
+  await slowUploads();
   await rateLimits();
+  await smsFlood();
   agent.destroy();
+  return rows;
 }
 
 if (process.argv[1] === import.meta.filename) await serverBench();

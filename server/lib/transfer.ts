@@ -19,7 +19,8 @@ export interface TransferLimits {
 }
 
 export const DEFAULT_TRANSFER: TransferLimits = {
-  requestTimeoutMs: 15 * 60_000,
+  // The server's largest upload (100 MB) at the app's assumed slow uplink of 64 KB/s takes some 27 minutes.
+  requestTimeoutMs: 30 * 60_000,
   headersTimeoutMs: 20_000,
   // The app reckons with 64 KB/s on a slow uplink; an eighth of that is no phone's normal.
   minBodyBytesPerSecond: 8 * 1024,
