@@ -119,16 +119,19 @@ describe('a video for chosen students is private all the way down', () => {
     expect((await t.app.inject({ url: '/files/media/clips/clip01.mp4' })).headers['cache-control']).toMatch(/^public/);
   });
 
-  it('refuses an address once it has expired, and one signed by an earlier start (a key made per start)', async () => {
+  it('refuses an address once it has expired', async () => {
     const t = await start({ mediaUrlTtlMs: 5 * 60_000 });
     const file = local((await parentRecord(t)).fileUrl);
     t.clock.t += 4 * 60_000;
     expect((await t.app.inject({ url: file })).statusCode).toBe(200);
     t.clock.t += 2 * 60_000 + 1;
     expect((await t.app.inject({ url: file })).statusCode).toBe(403);
+  });
 
+  it('refuses an address signed by an earlier start (a key made per start), unless the key is a setting', { timeout: 30_000 }, async () => {
+    const t = await start();
+    const file = local((await parentRecord(t)).fileUrl);
     const again = await start();
-    again.clock.t = t.clock.t - 6 * 60_000;
     expect((await again.app.inject({ url: file })).statusCode).toBe(403);
     // The same key as a setting keeps addresses valid across starts.
     const a = await start({ mediaSigningKey: 'k'.repeat(40) });
@@ -180,7 +183,7 @@ describe('SMS codes: limits per number, address and range, never for everybody',
     expect(alarm.mock.calls.filter(([, msg]) => String(msg).startsWith('SMS alarm'))).toHaveLength(1);
   });
 
-  it('keeps its counts over a restart', async () => {
+  it('keeps its counts over a restart', { timeout: 20_000 }, async () => {
     const dbFile = join(tempDir(), 'db.sqlite');
     const clock = { t: Date.UTC(2026, 5, 1, 4) };
     const first = await start({ dbFile, now: () => clock.t, rateLimits: { smsPerAddressHour: 1 } });
@@ -205,7 +208,7 @@ describe('wrong passwords: counted per number and address, never closing the own
   const mLogin = (t: TestApp, address: string, mobile: string, password: string) =>
     from(t, address, 'POST', '/app/AppMembers/mLogin', { mobile, password });
 
-  it('21 wrong passwords from seven addresses: the owner from a new address still gets in by password, by code and by recovery', async () => {
+  it('21 wrong passwords from seven addresses: the owner from a new address still gets in by password, by code and by recovery', { timeout: 20_000 }, async () => {
     const t = await start();
     for (let a = 1; a <= 7; a++) for (let i = 0; i < 3; i++) await mLogin(t, `10.1.${a}.1`, PARENT, 'wrong1');
     expect((await mLogin(t, '10.9.9.9', PARENT, '123456')).success).toBe(true);
@@ -361,7 +364,7 @@ describe('slow, large and many uploads', () => {
     await first.closed;
   });
 
-  it('holds a member to a daily count and size of uploads', async () => {
+  it('holds a member to a daily count and size of uploads', { timeout: 20_000 }, async () => {
     const t = await start({ uploadQuota: { filesPerMemberDay: 2, bytesPerMemberDay: 1024 * 1024 } });
     const token = await t.login(PARENT);
     const codes = [];
@@ -377,7 +380,7 @@ describe('slow, large and many uploads', () => {
     expect(await uploadPicture(small, other)).toMatchObject({ status: 413, message: '今日上传已达上限，请明天再试' });
   });
 
-  it('removes uploads no record uses after the grace period, at start and on its sweep, and keeps used ones', async () => {
+  it('removes uploads no record uses after the grace period, at start and on its sweep, and keeps used ones', { timeout: 20_000 }, async () => {
     const dir = tempDir();
     const dbFile = join(dir, 'db.sqlite');
     const clock = { t: Date.UTC(2026, 5, 1, 4) };

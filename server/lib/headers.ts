@@ -2,6 +2,7 @@ import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from './context.ts';
 import { appDocumentScripts } from './inlineScripts.ts';
+import { closeAfterAnswer } from './transfer.ts';
 
 /** The built app's entry document, which carries the inline boot scripts. */
 export function isAppDocument(url: string | undefined): boolean {
@@ -80,6 +81,9 @@ export async function installSecurityHeaders(app: FastifyInstance, ctx: AppConte
 export function installAnswerRules(app: FastifyInstance): void {
   app.addHook('onSend', async (req, reply) => {
     if (req.url.startsWith('/api')) reply.header('cache-control', 'no-store');
-    if (!req.raw.complete) reply.header('connection', 'close');
+    if (req.raw.complete === false) {
+      reply.header('connection', 'close');
+      closeAfterAnswer(req.raw);
+    }
   });
 }

@@ -1,4 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { IncomingMessage } from 'node:http';
+import type { Socket } from 'node:net';
 import type { AppContext } from './context.ts';
 import { ApiError } from './envelope.ts';
 import { TOO_FAST } from './limits.ts';
@@ -28,6 +30,29 @@ export const DEFAULT_TRANSFER: TransferLimits = {
   openUploadsPerMember: 3,
   openUploadsPerAddress: 6,
 };
+
+/** Time a refused request's body is still taken in after its answer, so the phone reads the answer. */
+const LINGER_MS = 1000;
+const LINGERING = Symbol('lingering');
+
+/**
+ * Closes the connection of an answer sent before its request's body was read, gently: the
+ * answer goes, then our side of the connection is shut (FIN) while what the phone still
+ * sends is read and dropped for a moment. Node's own close would destroy the socket at once,
+ * and a reset with unread data can make the phone lose the answer it was about to read.
+ */
+export function closeAfterAnswer(raw: IncomingMessage): void {
+  const socket = raw.socket as (Socket & { [LINGERING]?: boolean }) | null;
+  if (!socket || socket[LINGERING] || typeof socket.end !== 'function') return;
+  socket[LINGERING] = true;
+  socket.destroySoon = function lingeringClose(this: Socket) {
+    if (this.writable) this.end();
+  };
+  raw.resume();
+  const timer = setTimeout(() => socket.destroy(), LINGER_MS);
+  timer.unref?.();
+  socket.once('close', () => clearTimeout(timer));
+}
 
 const TOO_MANY_UPLOADS = '上传任务过多，请等待当前上传完成后再试';
 
