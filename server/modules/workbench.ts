@@ -232,9 +232,11 @@ CREATE TABLE IF NOT EXISTS campus_choices (
     const firstAnswer = (req: FastifyRequest, memberId: number, key: string) => {
       if (!key) return null;
       const row = db
-        .prepare('SELECT v.id, v.file_url, v.cover_url FROM video_draft_keys k JOIN videos v ON v.id = k.video_id WHERE k.member_id = ? AND k.draft_key = ?')
-        .get(memberId, key) as { id: number; file_url: string; cover_url: string } | undefined;
-      return row ? ok({ videoId: row.id, fileUrl: publicUrl(req, row.file_url), coverUrl: publicUrl(req, row.cover_url) }, '发布成功') : null;
+        .prepare('SELECT v.id, v.file_url, v.cover_url, v.for_group FROM video_draft_keys k JOIN videos v ON v.id = k.video_id WHERE k.member_id = ? AND k.draft_key = ?')
+        .get(memberId, key) as { id: number; file_url: string; cover_url: string; for_group: number } | undefined;
+      if (!row) return null;
+      const restricted = row.for_group !== 1;
+      return ok({ videoId: row.id, fileUrl: mediaUrl(req, row.file_url, restricted, memberId), coverUrl: mediaUrl(req, row.cover_url, restricted, memberId) }, '发布成功');
     };
 
     // Multipart: the file in "fileName", the fields title, publisher, forGroup and studentId ("5,9 ").
