@@ -5,8 +5,9 @@ import type { ScreenLoader } from './stackEntry';
 const logicModules = import.meta.glob<{ default: ScreenClass }>(['../pages/**/*.ts', '!../pages/**/*.test.ts']);
 
 // The same views the screen layer imports: asked for here, with the logic, their code
-// comes in the same round trip instead of after the logic has run.
-const viewModules = import.meta.glob(['../pages/**/*.vue']);
+// comes in the same round trip instead of after the logic has run. A screen's parts
+// (`parts/`) come with its view.
+const viewModules = import.meta.glob(['../pages/**/*.vue', '!../pages/**/parts/**']);
 
 /** Loads a screen's logic from `src/pages/<route>.ts` when its route is first opened. */
 export const loadScreen: ScreenLoader = async (path) => {
