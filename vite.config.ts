@@ -7,11 +7,13 @@ import { precompress } from './scripts/precompress';
 import { localFonts } from './scripts/localFonts';
 import { bootScript } from './scripts/bootScript';
 import { launchChunks } from './scripts/launchChunks';
+import { BRAND, brandInHtml } from './scripts/brand';
 import { routes } from './src/router/routes';
 
 export default defineConfig({
   plugins: [
     vue(),
+    brandInHtml(),
     localFonts(),
     // The screen the address opens comes with the entry script; the home's first list too.
     bootScript('src/boot.ts', routes.map((r) => r.path)),
@@ -43,8 +45,8 @@ export default defineConfig({
         scope: '/',
         display: 'standalone',
         orientation: 'portrait',
-        theme_color: '#ed5736',
-        background_color: '#ed5736',
+        theme_color: BRAND,
+        background_color: BRAND,
         icons: [
           { src: '/static/app/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
           { src: '/static/app/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },

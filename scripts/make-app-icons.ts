@@ -3,13 +3,13 @@
 // marks keep inside the safe circle, and the iOS home-screen icon, which iOS shows
 // square without transparency. Run: node --import tsx scripts/make-app-icons.ts
 import { chromium } from 'playwright-core';
+import { BRAND } from './brand';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const STATIC = join(import.meta.dirname, '..', 'public', 'static');
 const OUT = join(STATIC, 'app');
 const logo = readFileSync(join(STATIC, 'logo.svg'), 'utf8');
-const BRAND = '#ed5736';
 
 // The logo's marks without its rounded plate, in its 96-unit box.
 const marks = logo.replace(/^<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '').replace(/<rect[^>]*\/>/, '');

@@ -2,11 +2,12 @@
 // share thumbnail) from SVG to PNG with the machine's Chromium.
 // Run: node --import tsx scripts/make-discovery-icons.ts
 import { chromium } from 'playwright-core';
+import { BRAND } from './brand';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 const OUT = join(import.meta.dirname, '..', 'public', 'static', 'location');
-const RED = '#ed5736';
+const RED = BRAND;
 const GREY = '#999999';
 
 const pin = (fill: string) =>

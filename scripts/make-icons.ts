@@ -1,6 +1,7 @@
 // Draws the app's own pictures (tab bar icons, placeholders) from SVG to PNG with
 // the machine's Chromium. Run: node --import tsx scripts/make-icons.ts
 import { chromium } from 'playwright-core';
+import { BRAND } from './brand';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
@@ -32,7 +33,7 @@ const pictures: Record<string, { w: number; h: number; svg: string }> = {
   'img/newsimg.png': {
     w: 40,
     h: 40,
-    svg: `<circle cx="20" cy="20" r="18" fill="#f6d7cf"/><circle cx="20" cy="15" r="6" fill="#ed5736"/><path d="M9 31c2-7 6-10 11-10s9 3 11 10" fill="#ed5736"/>`,
+    svg: `<circle cx="20" cy="20" r="18" fill="#f6d7cf"/><circle cx="20" cy="15" r="6" fill="${BRAND}"/><path d="M9 31c2-7 6-10 11-10s9 3 11 10" fill="${BRAND}"/>`,
   },
   // My Center: the sex marks, the empty video area, the like mark of a cell.
   'img/sexNa.png': {
@@ -48,18 +49,18 @@ const pictures: Record<string, { w: number; h: number; svg: string }> = {
   'img/noStudent.png': {
     w: 300,
     h: 220,
-    svg: `<ellipse cx="150" cy="200" rx="110" ry="12" fill="#f1ece8"/><rect x="70" y="40" width="160" height="140" rx="16" fill="#fbeae5" stroke="#f0b9aa" stroke-width="6"/><circle cx="150" cy="96" r="28" fill="#fff" stroke="#ed5736" stroke-width="6"/><path d="M108 164c6-22 22-34 42-34s36 12 42 34" fill="#fff" stroke="#ed5736" stroke-width="6" stroke-linejoin="round"/><circle cx="140" cy="92" r="4" fill="#ed5736"/><circle cx="160" cy="92" r="4" fill="#ed5736"/><path d="M141 106q9 7 18 0" fill="none" stroke="#ed5736" stroke-width="4" stroke-linecap="round"/><circle cx="236" cy="46" r="20" fill="#ed5736"/><path d="M236 36v20M226 46h20" stroke="#fff" stroke-width="5" stroke-linecap="round"/>`,
+    svg: `<ellipse cx="150" cy="200" rx="110" ry="12" fill="#f1ece8"/><rect x="70" y="40" width="160" height="140" rx="16" fill="#fbeae5" stroke="#f0b9aa" stroke-width="6"/><circle cx="150" cy="96" r="28" fill="#fff" stroke="${BRAND}" stroke-width="6"/><path d="M108 164c6-22 22-34 42-34s36 12 42 34" fill="#fff" stroke="${BRAND}" stroke-width="6" stroke-linejoin="round"/><circle cx="140" cy="92" r="4" fill="${BRAND}"/><circle cx="160" cy="92" r="4" fill="${BRAND}"/><path d="M141 106q9 7 18 0" fill="none" stroke="${BRAND}" stroke-width="4" stroke-linecap="round"/><circle cx="236" cy="46" r="20" fill="${BRAND}"/><path d="M236 36v20M226 46h20" stroke="#fff" stroke-width="5" stroke-linecap="round"/>`,
   },
   'img/trueIcon.png': {
     w: 44,
     h: 44,
-    svg: `<circle cx="22" cy="22" r="20" fill="#ed5736"/><path d="M12 22.5l7 7 13-14" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>`,
+    svg: `<circle cx="22" cy="22" r="20" fill="${BRAND}"/><path d="M12 22.5l7 7 13-14" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>`,
   },
   // The required-field mark of the add-child form.
   'img/must.png': {
     w: 24,
     h: 24,
-    svg: `<path d="M12 4v16M5 8l14 8M19 8 5 16" stroke="#ed5736" stroke-width="3" stroke-linecap="round"/>`,
+    svg: `<path d="M12 4v16M5 8l14 8M19 8 5 16" stroke="${BRAND}" stroke-width="3" stroke-linecap="round"/>`,
   },
   'index-like.png': {
     w: 40,

@@ -16,7 +16,7 @@ export interface RouteDef {
   noBounce?: boolean;
   /** Standard bar without the back arrow. */
   noBack?: boolean;
-  /** Black text on white instead of the default white on "#ed5736". */
+  /** Black text on white instead of the default white on the brand colour. */
   light?: boolean;
   /** Title text size in pixels, when not the default. */
   titleSize?: number;
