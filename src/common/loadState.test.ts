@@ -68,6 +68,17 @@ describe('load state', () => {
     expect(state.phase).toBe('ready');
   });
 
+  it('after start(), a late answer of the request before it changes nothing', async () => {
+    const app = await startApp();
+    const state = new LoadState();
+    const first = state.load(() => app.merequest.axios('GET', '/app/week', { n: 1 }));
+    await app.settle();
+    state.start();
+    app.fake.sent('/app/week')[0].respond({ code: 200, result: [] });
+    expect(await first).toBeUndefined();
+    expect(state.phase).toBe('loading');
+  });
+
   it('a quiet reload keeps what is shown, even when it fails', async () => {
     const app = await startApp();
     const state = new LoadState();

@@ -64,10 +64,11 @@ export class LoadState {
    * succeeded and is still the latest; otherwise to undefined (the caller keeps its content).
    */
   async load<T>(request: () => Promise<Envelope<T>>, options: LoadOptions<T> = {}): Promise<Envelope<T> | undefined> {
-    const turn = ++this.turn;
     this.again = options.retry ?? (() => this.load(request, options));
     const keep = options.quiet && (this.phase === 'ready' || this.phase === 'empty');
-    if (!keep) this.start();
+    if (keep) this.turn += 1;
+    else this.start();
+    const turn = this.turn;
     let res: Envelope<T>;
     try {
       res = await request();
@@ -90,6 +91,7 @@ export class LoadState {
 
   /** Back to loading; an answer still on its way from before no longer counts. */
   start(): void {
+    this.turn += 1;
     this.phase = 'loading';
     this.message = '';
   }
