@@ -105,7 +105,7 @@ void documentReady().then(() => {
   amendLibraryMarkup();
   // Drawn in a task of its own: the scripts' evaluation and the first drawing are two shorter
   // tasks instead of one long one, so a tap in between is answered sooner.
-  setTimeout(() => createApp(App, { stack: core.stack, lastKind }).mount('#app'));
+  setTimeout(() => createApp(App, { stack: core.stack, lastKind, platform: webPlatform }).mount('#app'));
 });
 
 startServiceWorker(afterLaunch);

@@ -158,6 +158,7 @@ export class FakePlatform implements Platform {
   };
 
   ui: Platform['ui'] = {
+    shown: { toast: null, loading: null, modals: [], sheet: null, panel: null },
     toast: (opts) => {
       this.record('ui', 'toast', opts);
       this.toasts.push({ title: opts.title, icon: opts.icon });
@@ -301,6 +302,7 @@ export class FakePlatform implements Platform {
   };
 
   runtime: Platform['runtime'] = {
+    update: { waiting: false, dismissed: false, apply: () => this.record('runtime', 'applyUpdate'), dismiss: () => this.record('runtime', 'dismissUpdate') },
     version: () => ({ name: '1.1.0', code: 110 }),
     install: async (path, opts) => this.record('runtime', 'install', path, opts),
     restart: () => this.record('runtime', 'restart'),
@@ -311,6 +313,8 @@ export class FakePlatform implements Platform {
   };
 
   video: Platform['video'] = {
+    attach: (id, el) => this.record('video', el ? 'attach' : 'detach', id),
+    release: (id) => this.record('video', 'release', id),
     control: (id) => ({
       play: () => this.record('video', 'play', id),
       pause: () => this.record('video', 'pause', id),

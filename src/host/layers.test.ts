@@ -66,7 +66,7 @@ beforeEach(async () => {
   document.body.innerHTML = '<div id="app"></div>';
   Object.assign(drawn, { comments: false, picker: false, menu: false });
   closes.length = 0;
-  app = createApp({ render: () => [h(ScreenLayers), h(Overlays)] });
+  app = createApp({ render: () => [h(ScreenLayers), h(Overlays, { overlay })] });
   app.mount('#app');
   await stack.relaunch('/pages/main/main');
   await stack.open('/pages/myCenter/myCenter');

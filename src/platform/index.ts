@@ -111,7 +111,45 @@ export interface ActionSheetOptions {
   cancelText?: string;
 }
 
+/** What the host draws above every screen; the platform's `ui` keeps it, the host's view draws it. */
+export interface ToastState {
+  id: number;
+  title: string;
+  icon: ToastIcon;
+  mask: boolean;
+}
+
+export interface ModalState extends Required<Pick<ModalOptions, 'title' | 'content' | 'showCancel' | 'confirmText' | 'cancelText'>> {
+  id: number;
+  resolve(confirm: boolean): void;
+}
+
+export interface SheetState extends ActionSheetOptions {
+  id: number;
+  resolve(index: number): void;
+}
+
+export interface PanelState {
+  id: number;
+  title: string;
+  text: string;
+  actions: Array<{ label: string; run(): void }>;
+  /** What the back key and Escape do: the panel's own cancel. */
+  cancel(): void;
+}
+
+export interface OverlayState {
+  toast: ToastState | null;
+  loading: { title: string; mask: boolean } | null;
+  modals: ModalState[];
+  sheet: SheetState | null;
+  /** Any extra layer a service shows (the share link sheet). */
+  panel: PanelState | null;
+}
+
 export interface Ui {
+  /** The notice, dialogs, loading indicator, sheet and panel now shown, for the host's view. */
+  readonly shown: OverlayState;
   toast(opts: { title: string; icon?: ToastIcon; duration?: number; mask?: boolean }): void;
   hideToast(): void;
   /** Resolves `{ confirm: true }` for the confirm button, `{ confirm: false }` otherwise. */
@@ -270,7 +308,20 @@ export interface KeptFiles {
   clear(): Promise<void>;
 }
 
+/** A newer build of the app, installed and waiting for the member's word. */
+export interface AppUpdate {
+  waiting: boolean;
+  /** The member closed the notice for this build. */
+  dismissed: boolean;
+  /** Starts the new build (the page reloads into it). */
+  apply(): void;
+  /** Closes the notice for this build. */
+  dismiss(): void;
+}
+
 export interface Runtime {
+  /** The update notice's state. */
+  readonly update: AppUpdate;
   version(): { name: string; code: number };
   /** Installs a downloaded package; `force` false keeps a newer installation. */
   install(path: string, opts: { force: boolean }): Promise<void>;
@@ -291,6 +342,10 @@ export interface VideoControl {
 export interface Video {
   /** The control of the player named `id` on the current screen. */
   control(id: string): VideoControl;
+  /** The view hands over the element that plays `id`; null while it is away (its place is kept). */
+  attach(id: string, el: HTMLVideoElement | null): void;
+  /** The player `id` is gone for good, with what it was asked to do. */
+  release(id: string): void;
 }
 
 export interface Platform {

@@ -1,43 +1,16 @@
 import { reactive } from 'vue';
-import type { ActionSheetOptions, ModalOptions, ToastIcon } from '@/platform';
+import type { ActionSheetOptions, ModalOptions, OverlayState, ToastIcon } from '@/platform';
 
 // What the host draws above every screen: the notice, the dialog, the loading
 // indicator and the bottom sheet. Drawn by this app's own small views so that the
 // first screen carries no component library.
 
-export interface ToastState {
-  id: number;
-  title: string;
-  icon: ToastIcon;
-  mask: boolean;
-}
-
-export interface ModalState extends Required<Pick<ModalOptions, 'title' | 'content' | 'showCancel' | 'confirmText' | 'cancelText'>> {
-  id: number;
-  resolve(confirm: boolean): void;
-}
-
-export interface SheetState extends ActionSheetOptions {
-  id: number;
-  resolve(index: number): void;
-}
-
-export interface PanelState {
-  id: number;
-  title: string;
-  text: string;
-  actions: Array<{ label: string; run(): void }>;
-  /** What the back key and Escape do: the panel's own cancel. */
-  cancel(): void;
-}
-
-export const overlay = reactive({
-  toast: null as ToastState | null,
-  loading: null as { title: string; mask: boolean } | null,
-  modals: [] as ModalState[],
-  sheet: null as SheetState | null,
-  /** Any extra layer a web service shows (the share link sheet). */
-  panel: null as PanelState | null,
+export const overlay = reactive<OverlayState>({
+  toast: null,
+  loading: null,
+  modals: [],
+  sheet: null,
+  panel: null,
 });
 
 let nextId = 1;

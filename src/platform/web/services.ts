@@ -1,6 +1,7 @@
 import type { Cache, Clipboard, Phone, Runtime, Share, Video, VideoControl } from '@/platform';
 import { config } from '@/config';
 import { showPanel, showToast, overlay } from './overlay';
+import { appUpdate } from './offline/serviceWorker';
 
 async function copyText(text: string): Promise<void> {
   try {
@@ -102,6 +103,7 @@ export const cache: Cache = {
 };
 
 export const runtime: Runtime = {
+  update: appUpdate,
   version: () => config.version,
   async install(path) {
     // A browser cannot install packages: the file is saved for the system to open.
@@ -217,6 +219,8 @@ export function releaseVideo(id: string): void {
 }
 
 export const video: Video = {
+  attach: registerVideo,
+  release: releaseVideo,
   control(id): VideoControl {
     return {
       play: () => {

@@ -2,6 +2,7 @@ import type { Ui } from '@/platform';
 import { hideToast, overlay, showModal, showSheet, showToast } from './overlay';
 
 export const ui: Ui = {
+  shown: overlay,
   toast({ title, icon = 'none', duration = 1500, mask = false }) {
     showToast(title, icon, duration, mask);
   },

@@ -4,12 +4,13 @@
 // lose a half-filled form).
 import { reactive } from 'vue';
 import type { Workbox } from 'workbox-window';
+import type { AppUpdate } from '@/platform';
 
-export const appUpdate = reactive({
-  /** A new build is installed and waits for the member's word. */
+export const appUpdate: AppUpdate = reactive({
   waiting: false,
-  /** The member closed the notice for this build. */
   dismissed: false,
+  apply: () => applyUpdate(),
+  dismiss: () => void (appUpdate.dismissed = true),
 });
 
 let workbox: Workbox | undefined;
@@ -44,7 +45,7 @@ export function startServiceWorker(afterLaunch: (work: () => void) => void): voi
 }
 
 /** The member tapped "发现新版本，点击刷新": the waiting build takes over and the page reloads. */
-export function applyUpdate(): void {
+function applyUpdate(): void {
   if (!workbox || reloadAsked) return;
   reloadAsked = true;
   workbox.messageSkipWaiting();
