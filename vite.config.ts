@@ -17,7 +17,7 @@ export default defineConfig({
     localFonts(),
     // The screen the address opens comes with the entry script; the home's first list too.
     bootScript('src/boot.ts', routes.map((r) => r.path)),
-    launchChunks(['/src/pages/main/main.ts', '/src/pages/main/main.vue', '/src/common/openingRequests.ts', '/src/common/fitImages.ts'], [
+    launchChunks(['/src/pages/main/main.ts', '/src/pages/main/main.vue', '/src/router/openingRequests.ts', '/src/common/fitImages.ts'], [
       // What the discovery screens share, as one file each rather than one per widget: a
       // phone's link takes only a few requests at a time.
       { name: 'places', test: /\/src\/(widgets\/(school\/(SchoolItem|CourseItem|FloatButtons|SectionHead)\.vue|navBar\/)|common\/advert\.ts)/ },

@@ -4,7 +4,7 @@ import { config as defaultConfig, type Config } from '@/config';
 import { Store, screenMetrics, type ScreenMetrics, type SessionStore } from '@/store';
 import { MeRequest, DirectRequest } from '@/common/request';
 import { Checks, type Rect } from '@/common/checks';
-import { EventChannel } from '@/router/events';
+import { EventChannel } from '@/common/events';
 import { ScreenStack, loadScreen, type StackOptions } from '@/router/stack';
 import { ENTRY_ROUTE, LOGIN_ROUTE } from '@/router/routes';
 import { checkVersion } from '@/common/version';

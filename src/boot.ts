@@ -5,7 +5,7 @@
 // home it also fetches that screen's files beside the entry script.
 import { config } from './config';
 import { getAddress, loadEntry, preloadFiles, preloadScreen, readLocal, startEarly, warmPicture, type ScreenFiles } from './platform/web/early';
-import { LOCATING_SCREENS, openingRequests } from './common/openingRequests';
+import { LOCATING_SCREENS, openingRequests } from './router/openingRequests';
 import { parseQuery } from './router/query';
 import { ENTRY_ROUTE } from './router/entry';
 

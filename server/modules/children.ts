@@ -8,8 +8,8 @@ import { apiRoute } from '../lib/route.ts';
 import { memberText } from '../lib/text.ts';
 import { publicUrl } from '../lib/url.ts';
 import { ACHIEVEMENTS, MORE_STUDENTS } from '../seed/discovery.ts';
-import { SEED_STUDENTS } from './videos/index.ts';
-import { normaliseDateTime } from './institutions/index.ts';
+import { SEED_STUDENTS } from '../seed/discovery.ts';
+import { normaliseDateTime } from './index.ts';
 
 /**
  * Children ("archives") are kept once, whoever created them: a parent with addArchives

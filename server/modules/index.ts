@@ -10,6 +10,13 @@ import { uploadModule } from './upload.ts';
 import { versionModule } from './version.ts';
 import { videosModule } from './videos/index.ts';
 import { webModule } from './web.ts';
+
+// What the areas take from each other: only these, so that an area's inside can change freely.
+export { BOUND_AT, CHILD_ID, requireFamilyChild } from './children.ts';
+export { absoluteHtml, normaliseDateTime } from './institutions/index.ts';
+export { addNotice } from './notices.ts';
+export { videoPage } from './videos/index.ts';
+export { currentPost, postAt } from './workbench.ts';
 import { workbenchModule } from './workbench.ts';
 
 /**

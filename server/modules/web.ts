@@ -8,7 +8,7 @@ import { publicUrl } from '../lib/url.ts';
 import { countsOnce } from '../lib/hits.ts';
 import { serveAppFiles } from '../lib/appFiles.ts';
 import { coursePage, friendPage, privacyPage, RICH_TEXT_SCRIPT, termsPage, videoPage } from '../pages.ts';
-import { absoluteHtml } from './institutions/index.ts';
+import { absoluteHtml } from './index.ts';
 
 const HTML = 'text/html; charset=utf-8';
 

@@ -15,7 +15,7 @@ import { randomName } from '../lib/security.ts';
 import { discard, dropRestOfBody, receiveUpload, type StoredUpload } from '../lib/upload.ts';
 import { publicUrl } from '../lib/url.ts';
 import { mediaUrl } from '../lib/mediaAccess.ts';
-import { videoPage } from './videos/index.ts';
+import { videoPage } from './index.ts';
 
 /** A member's post at a campus; its id is the teacher id the timetable and attendance use. */
 export interface StaffRow {

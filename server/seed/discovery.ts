@@ -1,6 +1,24 @@
 // The demo world's institutions, near the map's default centre (39.909, 116.39742).
 // Ids and codes are stable: other areas' seeds and the pictures refer to them.
-import { SEED_ORGS } from '../modules/videos/index.ts';
+
+/** Institutions and campuses of the demo world; the institution area seeds them under these codes and ids. */
+export const SEED_ORGS = [
+  { orgCode: 'ORG001', name: '星火艺术培训中心', campusId: 1, campusName: '星火艺术·东四校区', phone: '010-64001234', district: '东城区' },
+  { orgCode: 'ORG001', name: '星火艺术培训中心', campusId: 2, campusName: '星火艺术·王府井校区', phone: '010-65005678', district: '东城区' },
+  { orgCode: 'ORG002', name: '启明科技教育', campusId: 3, campusName: '启明科技·东直门校区', phone: '010-84001122', district: '东城区' },
+  { orgCode: 'ORG003', name: '蓝天体育俱乐部', campusId: 4, campusName: '蓝天体育·朝阳门校区', phone: '010-85003344', district: '朝阳区' },
+  { orgCode: 'ORG002', name: '启明科技教育', campusId: 5, campusName: '启明科技·西单校区', phone: '010-66021188', district: '西城区' },
+  { orgCode: 'ORG004', name: '博雅少儿英语', campusId: 6, campusName: '博雅英语·前门校区', phone: '010-67025566', district: '东城区' },
+  { orgCode: 'ORG005', name: '墨香书画院', campusId: 7, campusName: '墨香书画·南锣鼓巷校区', phone: '010-64037799', district: '东城区' },
+];
+
+/** Children of the demo world: id, name and the members of the family. */
+export const SEED_STUDENTS = [
+  { id: 1, name: '乐乐', family: [1] },
+  { id: 2, name: '豆豆', family: [6] },
+  { id: 3, name: '朵朵', family: [7] },
+  { id: 4, name: '安安', family: [1] },
+];
 
 export const ORGS = [
   { code: 'ORG001', name: '星火艺术培训中心', short: '星火艺术' },

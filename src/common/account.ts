@@ -1,7 +1,7 @@
 import type { Http, Storage } from '@/platform';
 import type { Config } from '@/config';
 import type { Member, Store } from '@/store';
-import type { EventChannel } from '@/router/events';
+import type { EventChannel } from '@/common/events';
 import { clearStorage } from './textSize';
 import { apiAddress, envelope, type Envelope, type Fields } from './request';
 

@@ -1,5 +1,7 @@
 import type { Storage } from '@/platform';
-import type { Navigator } from '@/router/screen';
+
+/** What opening an advert's or a school's screen takes of the screen's navigator. */
+type Opener = { open(target: string, query?: Record<string, string | number | boolean | null | undefined>): Promise<void> };
 
 /** An advert: a carousel banner, or an entry of the teacher and star-student lists. */
 export interface Advert {
@@ -15,7 +17,7 @@ export interface Advert {
 export const ADVERT_POSITION = { courseBanner: 2, teacherBanner: 3, studentBanner: 4, teachers: 5, students: 6 } as const;
 
 /** A banner tapped: 2 shows its text, 4 its web address; any other kind does nothing. */
-export function openAdvert(nav: Navigator, advert: Advert): void {
+export function openAdvert(nav: Opener, advert: Advert): void {
   const kind = Number(advert?.jumpType);
   if (kind === 2) void nav.open('/pages/locations/bannerDetail/bannerDetail', { data: advert.description ?? '' });
   else if (kind === 4) void nav.open('/pages/locations/bannerLink/bannerLink', { jumpUrl: advert.jumpUrl ?? '' });
@@ -50,7 +52,7 @@ export function readEntry(raw: string | undefined): Advert {
 }
 
 /** The school's id for the institution page, written right before it opens. */
-export function openSchool(storage: Storage, nav: Navigator, id: unknown): void {
+export function openSchool(storage: Storage, nav: Opener, id: unknown): void {
   storage.set('schoolId', String(id ?? ''));
   void nav.open('/pages/locations/mechDetail/mechDetail');
 }

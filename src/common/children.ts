@@ -1,6 +1,5 @@
 // The way into a child's screens, shared by My Center's menu, the add-child
 // screen and the school binding.
-import type { Query } from '@/router/query';
 import { isOk, type Envelope } from '@/common/request';
 
 /** An enrolment at an institution that is not yet linked to the account. */
@@ -26,7 +25,7 @@ export function returnTarget(page: unknown): string {
 }
 
 /** The query value `page` as text, or '' when absent. */
-export function pageOf(query: Query | undefined): string {
+export function pageOf(query: Record<string, string> | undefined): string {
   const v = query?.page;
   return v === undefined || v === null ? '' : String(v);
 }

@@ -1,9 +1,9 @@
 import type { Storage } from '@/platform';
-import type { Query } from '@/router/query';
-import { ENTRY_ROUTE } from '@/router/entry';
-import { RECOMMENDED_LIST, recommendedFields } from './firstFeed';
-import { directHeader, plainHeader } from './request';
-import { splitBanners } from './advert';
+import type { Query } from './query';
+import { ENTRY_ROUTE } from './entry';
+import { RECOMMENDED_LIST, recommendedFields } from '@/common/firstFeed';
+import { directHeader, plainHeader } from '@/common/request';
+import { splitBanners } from '@/common/advert';
 
 // The first request of the screens a launch opens most, exactly as the screen makes it:
 // the boot script sends it with the document, long before the app's scripts have come

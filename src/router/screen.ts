@@ -4,7 +4,7 @@ import type { Store, ScreenMetrics } from '@/store';
 import type { Config } from '@/config';
 import type { MeRequest, DirectRequest } from '@/common/request';
 import type { Checks } from '@/common/checks';
-import type { EventChannel } from './events';
+import type { EventChannel } from '@/common/events';
 import type { Query } from './query';
 
 export type QueryValues = Record<string, string | number | boolean | null | undefined>;

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../lib/context.ts';
 import { ApiError, ok } from '../../lib/envelope.ts';
 import { apiRoute } from '../../lib/route.ts';
-import { currentPost } from '../workbench.ts';
+import { currentPost } from '../index.ts';
 import { DATE_TEXT, LESSON_SELECT, lessonRecord, type LessonRow, range } from './shared.ts';
 
 /** GET /app/AppWorkbench/attendanceList */

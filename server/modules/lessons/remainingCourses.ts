@@ -3,7 +3,7 @@ import type { AppContext } from '../../lib/context.ts';
 import { ok } from '../../lib/envelope.ts';
 import { pageQuery, pagingFields } from '../../lib/paging.ts';
 import { apiRoute } from '../../lib/route.ts';
-import { BOUND_AT, CHILD_ID, requireFamilyChild } from '../children.ts';
+import { BOUND_AT, CHILD_ID, requireFamilyChild } from '../index.ts';
 
 /** GET /app/baby/remainingCourses */
 export function remainingCourses(app: FastifyInstance, { db }: AppContext): void {

@@ -4,8 +4,7 @@ import { addDays, isCalendarDate, parseLocal, wallTime, zonedTime } from '../../
 import { ApiError } from '../../lib/envelope.ts';
 import { addFieldLabels } from '../../lib/errors.ts';
 import { COURSES } from '../../seed/discovery.ts';
-import { addNotice } from '../notices.ts';
-import { postAt } from '../workbench.ts';
+import { addNotice, postAt } from '../index.ts';
 
 const WEEK_LABELS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
 const DAY_MS = 24 * 3600 * 1000;

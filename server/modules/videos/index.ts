@@ -13,7 +13,7 @@ import { commentList } from './commentList.ts';
 import { addComment } from './addComment.ts';
 import { updateShareNum } from './updateShareNum.ts';
 
-export { SEED_ORGS, SEED_STUDENTS, videoPage } from './shared.ts';
+export { videoPage } from './shared.ts';
 
 export const videosModule: ServerModule = {
   name: 'videos',

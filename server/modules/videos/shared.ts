@@ -4,6 +4,7 @@ import { localDateTime } from '../../db.ts';
 import { type Page, pageQuery } from '../../lib/paging.ts';
 import { publicUrl } from '../../lib/url.ts';
 import { mediaUrl } from '../../lib/mediaAccess.ts';
+import { SEED_ORGS, SEED_STUDENTS } from '../../seed/discovery.ts';
 
 interface VideoRow {
   id: number;
@@ -101,25 +102,6 @@ export function visibleVideo(db: Database.Database, videoId: number, me: number)
 
 export const VIDEO_ID = { type: 'integer', minimum: 1 } as const;
 export type Paging = { pageNo: number; pageSize: number };
-
-/** Institutions and campuses of the demo world; the institution area seeds them under these codes and ids. */
-export const SEED_ORGS = [
-  { orgCode: 'ORG001', name: '星火艺术培训中心', campusId: 1, campusName: '星火艺术·东四校区', phone: '010-64001234', district: '东城区' },
-  { orgCode: 'ORG001', name: '星火艺术培训中心', campusId: 2, campusName: '星火艺术·王府井校区', phone: '010-65005678', district: '东城区' },
-  { orgCode: 'ORG002', name: '启明科技教育', campusId: 3, campusName: '启明科技·东直门校区', phone: '010-84001122', district: '东城区' },
-  { orgCode: 'ORG003', name: '蓝天体育俱乐部', campusId: 4, campusName: '蓝天体育·朝阳门校区', phone: '010-85003344', district: '朝阳区' },
-  { orgCode: 'ORG002', name: '启明科技教育', campusId: 5, campusName: '启明科技·西单校区', phone: '010-66021188', district: '西城区' },
-  { orgCode: 'ORG004', name: '博雅少儿英语', campusId: 6, campusName: '博雅英语·前门校区', phone: '010-67025566', district: '东城区' },
-  { orgCode: 'ORG005', name: '墨香书画院', campusId: 7, campusName: '墨香书画·南锣鼓巷校区', phone: '010-64037799', district: '东城区' },
-];
-
-/** Children of the demo world: id, name and the members of the family. */
-export const SEED_STUDENTS = [
-  { id: 1, name: '乐乐', family: [1] },
-  { id: 2, name: '豆豆', family: [6] },
-  { id: 3, name: '朵朵', family: [7] },
-  { id: 4, name: '安安', family: [1] },
-];
 
 /** Names of the institutions' own pupils shown in clips (the children area seeds them under these ids). */
 const PUPILS: Record<number, string> = { 5: '小雨', 6: '子涵', 7: '浩然', 10: '一诺', 11: '思远', 12: '雨桐' };

@@ -3,18 +3,7 @@ import { obtainPosition, POSITION_REFUSED } from '@/common/location';
 import { envelope, type Envelope } from '@/common/request';
 import { LoadState } from '@/common/loadState';
 import { openSchool } from '@/common/advert';
-
-export interface SchoolSummary {
-  id: string | number;
-  departName?: string;
-  pic?: string;
-  distance?: string | number;
-  adLabel?: Array<{ name?: string }>;
-  readNum?: number | string;
-  lat?: number | string;
-  lng?: number | string;
-  isRecommend?: number | string;
-}
+import type { SchoolSummary } from '@/widgets/school/schoolSummary';
 
 export interface MapPin {
   id: number;

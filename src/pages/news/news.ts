@@ -2,7 +2,7 @@ import { Screen } from '@/router/screen';
 import { Paging } from '@/common/paging';
 import { recordsOf } from '@/common/request';
 import { formatDateCn } from '@/common/date';
-import { NEWS_LIST, NEWS_PAGE_SIZE } from '@/common/openingRequests';
+import { NEWS_LIST, NEWS_PAGE_SIZE } from '@/router/openingRequests';
 
 export interface Article {
   id: string | number;

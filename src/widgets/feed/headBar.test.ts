@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EventChannel } from '@/router/events';
+import { EventChannel } from '@/common/events';
 import { HeadBar } from './headBar';
 
 describe('head bar', () => {

@@ -1,4 +1,4 @@
-import type { EventChannel } from '@/router/events';
+import type { EventChannel } from '@/common/events';
 
 export const HEAD_ITEMS = [
   { text: '关注', tab: 0 },

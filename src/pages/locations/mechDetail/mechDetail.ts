@@ -4,7 +4,7 @@ import { recordsOf, type Envelope } from '@/common/request';
 import { LoadState, failureText } from '@/common/loadState';
 import { fitted } from '@/common/fitImages';
 import { ADVERT_POSITION, handOffEntry, splitBanners, type Advert } from '@/common/advert';
-import { CAMPUS_BY_ID } from '@/common/openingRequests';
+import { CAMPUS_BY_ID } from '@/router/openingRequests';
 
 export interface CampusRecord {
   banners: string[];

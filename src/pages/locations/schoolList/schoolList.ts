@@ -3,8 +3,8 @@ import { obtainPosition, POSITION_REFUSED } from '@/common/location';
 import { listOf, pagesOf } from '@/common/request';
 import { Paging } from '@/common/paging';
 import { openSchool } from '@/common/advert';
-import type { SchoolSummary } from '@/pages/location/location';
-import { LABELS } from '@/common/openingRequests';
+import type { SchoolSummary } from '@/widgets/school/schoolSummary';
+import { LABELS } from '@/router/openingRequests';
 
 export interface Label {
   id: string | number;
