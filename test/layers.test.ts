@@ -31,7 +31,8 @@ async function layerMessages(file: string, line: string): Promise<string[]> {
   return result.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message);
 }
 
-describe('layer rules', () => {
+// The first lint loads the parsers and the configuration: seconds on a busy machine.
+describe('layer rules', { timeout: 30_000 }, () => {
   it.each(cases)('$file: $line', async ({ file, line, rule }) => {
     const messages = await layerMessages(file, line);
     if (rule === null) expect(messages).toEqual([]);

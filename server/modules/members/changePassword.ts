@@ -5,7 +5,7 @@ import { apiRoute } from '../../lib/route.ts';
 import { hashPassword } from '../../lib/security.ts';
 import { localDateTime } from '../../db.ts';
 import { hashGuard } from '../../lib/limits.ts';
-import { addNotice } from '../notices.ts';
+import { addNotice } from '../index.ts';
 import { ACCOUNT_NOTICE, currentTokenHash, PASSWORD, PASSWORD_CHANGED } from './shared.ts';
 
 /** POST /app/AppMembers/changePassword */

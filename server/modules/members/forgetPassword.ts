@@ -6,7 +6,7 @@ import { hashPassword } from '../../lib/security.ts';
 import { consumeCode } from '../../lib/sms.ts';
 import { localDateTime } from '../../db.ts';
 import { hashGuard } from '../../lib/limits.ts';
-import { addNotice } from '../notices.ts';
+import { addNotice } from '../index.ts';
 import { ACCOUNT_NOTICE, findByMobile, guardOf, MOBILE, PASSWORD, PASSWORD_CHANGED, SMSCODE } from './shared.ts';
 
 /** POST /app/AppMembers/forgetPassword */

@@ -4,7 +4,7 @@ import { ApiError, ok } from '../../lib/envelope.ts';
 import { apiRoute } from '../../lib/route.ts';
 import { consumeCode } from '../../lib/sms.ts';
 import { localDateTime } from '../../db.ts';
-import { addNotice } from '../notices.ts';
+import { addNotice } from '../index.ts';
 import { ACCOUNT_NOTICE, currentTokenHash, findByMobile, guardOf, MOBILE, MOBILE_CHANGED, SMSCODE } from './shared.ts';
 
 /** POST /app/AppMembers/updateMobile */
