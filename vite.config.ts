@@ -8,9 +8,12 @@ import { localFonts } from './scripts/localFonts';
 import { bootScript } from './scripts/bootScript';
 import { launchChunks } from './scripts/launchChunks';
 import { BRAND, brandInHtml } from './scripts/brand';
+import { APP_VERSION } from './scripts/appVersion';
 import { routes } from './src/router/routes';
 
 export default defineConfig({
+  // The version (package.json) and the brand colour (base.css) where the code needs them as values.
+  define: { __APP_VERSION__: JSON.stringify(APP_VERSION), __BRAND__: JSON.stringify(BRAND) },
   plugins: [
     vue(),
     brandInHtml(),

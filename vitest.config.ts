@@ -1,12 +1,15 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
+import { BRAND } from './scripts/brand';
+import { APP_VERSION } from './scripts/appVersion';
 
 // The service keeps China's clock whatever the host's zone: its tests run on a host in
 // UTC and on one in New York (a zone with clock changes), as CI machines and developers' are.
 const HOST_ZONES = ['UTC', 'America/New_York'];
 
 export default defineConfig({
+  define: { __APP_VERSION__: JSON.stringify(APP_VERSION), __BRAND__: JSON.stringify(BRAND) },
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {

@@ -87,6 +87,7 @@ async function buildBoot(config: ResolvedConfig, file: string): Promise<string> 
     publicDir: false,
     logLevel: 'warn',
     resolve: { alias: config.resolve.alias },
+    define: config.define,
     build: {
       write: false,
       target: config.build.target,

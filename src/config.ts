@@ -36,5 +36,5 @@ export const config: Config = {
   geocoderUrl: env.VITE_GEOCODER_URL || '',
   mapTileUrl: env.VITE_MAP_TILE_URL || '',
   timeout: 60000,
-  version: { name: '1.1.0', code: 110 },
+  version: __APP_VERSION__,
 };

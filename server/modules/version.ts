@@ -1,9 +1,10 @@
 import type { ServerModule } from '../lib/context.ts';
 import { ok } from '../lib/envelope.ts';
 import { apiRoute } from '../lib/route.ts';
+import { APP_VERSION } from '../../scripts/appVersion.ts';
 
-/** Version code of the client build this server ships with. */
-export const INSTALLED_VERSION_CODE = 110;
+/** Version code of the client build this server ships with (package.json's version). */
+export const INSTALLED_VERSION_CODE = APP_VERSION.code;
 
 /** The launch-time version check; a newer or defective release is announced by settings. */
 export const versionModule: ServerModule = {

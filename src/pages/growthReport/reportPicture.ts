@@ -47,7 +47,7 @@ export interface Picture {
 }
 
 export const PICTURE_WIDTH = 1080;
-const BRAND = '#ed5736';
+const BRAND = __BRAND__;
 const BRAND_TEXT = '#c23b1c';
 const INK = '#222222';
 const GREY = '#6b6b6b';
