@@ -79,8 +79,13 @@ describe('the boot script inline in the app document', () => {
     expect(await scriptSrc('/index.html?from=home')).toBe(`script-src 'self' ${sha256(BOOT)}`);
   });
 
-  it.each(['/api/app/home/newsList', '/assets/index-Ab12Cd34.js', '/wap/privacyAndTerms/terms.html'])('is not admitted on %s, which has no such script', async (url) => {
-    expect((await scriptSrc(url)).trim()).toBe("script-src 'self'");
+  it('is not admitted on a web page, which has no such script', async () => {
+    expect((await scriptSrc('/wap/privacyAndTerms/terms.html')).trim()).toBe("script-src 'self'");
+  });
+
+  // A script or an answer runs under the policy of the page that loaded it: it carries none.
+  it.each(['/api/app/home/newsList', '/assets/index-Ab12Cd34.js'])('%s carries no policy of its own', async (url) => {
+    expect((await app.inject({ url })).headers['content-security-policy']).toBeUndefined();
   });
 
   it('a new build with another boot script is admitted instead of the old one', async () => {

@@ -9,6 +9,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { redactUrl } from './app.ts';
 import { databaseProblem } from './db.ts';
 import { hashPassword, hashPasswordSync, verifyPassword } from './lib/security.ts';
+import { isDocumentAnswer } from './lib/headers.ts';
 import { testApp, type TestApp } from './testing.ts';
 
 const PARENT = '13800138000';
@@ -341,8 +342,10 @@ describe('member input', () => {
 });
 
 describe('security headers', () => {
-  it.each(['/', '/wap/share/video.html?videoId=1', '/wap/privacyAndTerms/terms.html', '/files/media/avatars/avatar01.jpg', '/api/app/home/newsList', '/api/nothing'])(
-    '%s carries the content policy, nosniff, frame and referrer rules',
+  // The content policy and its kin act only where a page is shown (or on the worker, which
+  // takes its policy from its own answer); nosniff and the referrer rule go on everything.
+  it.each(['/', '/wap/share/video.html?videoId=1', '/wap/privacyAndTerms/terms.html'])(
+    'the page %s carries the content policy, nosniff, frame and referrer rules',
     async (url) => {
       const t = await start();
       const res = await t.app.inject({ url });
@@ -354,6 +357,31 @@ describe('security headers', () => {
       expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
     },
   );
+
+  it.each(['/files/media/avatars/avatar01.jpg', '/api/app/home/newsList', '/api/nothing'])(
+    '%s carries nosniff and the referrer rule, and no page-only header',
+    async (url) => {
+      const t = await start();
+      const res = await t.app.inject({ url });
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+      expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin');
+      for (const h of ['content-security-policy', 'x-frame-options', 'cross-origin-opener-policy', 'origin-agent-cluster']) expect(res.headers[h], h).toBeUndefined();
+    },
+  );
+
+  it.each([
+    ['/sw.js', undefined, true],
+    ['/index.html', 'text/html; charset=utf-8', true],
+    ['/files/up/a.svg', 'image/svg+xml', true],
+    ['/files/up/a.html', 'TEXT/HTML', true],
+    ['/assets/index-1.js', 'text/javascript', false],
+    ['/assets/index-1.css', 'text/css', false],
+    ['/api/app/home/newsList', 'application/json; charset=utf-8', false],
+    ['/workbox-1.js', 'text/javascript', false],
+  ])('%s (%s) is a document: %s', (url, type, expected) => {
+    expect(isDocumentAnswer(url, type)).toBe(expected);
+  });
 
   it('admits the configured client addresses and blob: previews, and no inline script', async () => {
     // No built app here: the app document's boot script is admitted by its hash (see appFiles.test.ts).

@@ -23,11 +23,35 @@ export function originOf(address: string | undefined): string | undefined {
 }
 
 /**
- * Security headers on every answer: API, web pages, files and the built app. The content
+ * Headers that only a document (or the worker, whose own answer sets its policy) acts on: a
+ * script, style sheet, picture or API answer is not framed, opens no window and runs under
+ * the policy of the page that loaded it. On a phone's link they would cost about 1 KB on
+ * every asset. An SVG opened on its own is a document too.
+ */
+const DOCUMENT_ONLY = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'x-frame-options',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+];
+
+/** An answer that a browser may show as a page, or the service worker's script. */
+export function isDocumentAnswer(url: string | undefined, contentType: unknown): boolean {
+  const path = (url ?? '').split(/[?#]/)[0];
+  if (path === '/sw.js') return true;
+  return /^\s*(text\/html|application\/xhtml\+xml|image\/svg\+xml)\b/i.test(String(contentType ?? ''));
+}
+
+/**
+ * Security headers: nosniff, the resource and referrer rules on every answer; the content
  * policy admits this server, its public address, the addresses the client was built to
  * talk to (API, web pages, map tiles, geocoder) and blob: for the preview of a picked video;
  * no inline script but the app document's own boot script, admitted by its hash. Files get nosniff, so an upload whose bytes look like HTML is
- * never run as a page.
+ * never run as a page. The policy and its kin go on documents and the worker only.
  */
 export async function installSecurityHeaders(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const others = [...new Set(ctx.settings.clientOrigins)];
@@ -69,6 +93,10 @@ export async function installSecurityHeaders(app: FastifyInstance, ctx: AppConte
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // The development server speaks plain HTTP; pinning HTTPS is a deployment's decision.
     strictTransportSecurity: false,
+  });
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (!isDocumentAnswer(req.url, reply.getHeader('content-type'))) for (const h of DOCUMENT_ONLY) reply.removeHeader(h);
+    return payload;
   });
 }
 
