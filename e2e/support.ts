@@ -294,3 +294,18 @@ export function weekTime(at: number, day: number, hm: string, plus = 0): string 
   const p2 = (n: number) => String(n).padStart(2, '0');
   return `${d.year}-${p2(d.month)}-${p2(d.day)} ${hm}:00`;
 }
+
+/**
+ * Clocks at which the week grid, the timetables and the accessibility tour are run, each
+ * one known to be awkward for a week of lessons. Times are Beijing's: the phone's zone is
+ * what the app reads, and Asia/Shanghai has no daylight-saving change at all.
+ */
+export const AWKWARD_CLOCKS: Array<{ name: string; at: string; why: string }> = [
+  { name: '06:10', at: '2026-12-23 06:10', why: 'before the grid\'s 8:00: the lesson under way starts at 5:30' },
+  { name: '23:40', at: '2026-12-23 23:40', why: 'after 23:00: the lesson under way runs past midnight' },
+  { name: 'Monday', at: '2026-12-21 08:05', why: 'the first day of the week' },
+  { name: 'Sunday', at: '2026-12-27 21:30', why: 'the last day of the week, the day JavaScript counts as 0' },
+  { name: 'month end', at: '2027-02-28 12:00', why: 'the last day of a month, a Sunday' },
+  { name: 'year end', at: '2026-12-31 19:50', why: 'the last day of a year: the week holds two years' },
+  { name: 'DST week', at: '2027-03-10 15:00', why: 'the week New York moves its clock (14 March); Beijing keeps its own' },
+];
