@@ -51,6 +51,16 @@ function gridFaults(page: Page): Promise<string[]> {
         if (r.left < box.left - 1 || r.right > box.right + 1) out.push(`header ${span.textContent} past its column`);
       }
     }
+    // Each day's header stands over its column, and no day is narrower than its header.
+    const heads = [...top.querySelectorAll<HTMLElement>('.head')];
+    const columns = [...top.querySelectorAll<HTMLElement>('.column')];
+    columns.forEach((col, i) => {
+      const c = col.getBoundingClientRect();
+      const h = heads[i]?.getBoundingClientRect();
+      if (!h || Math.abs(h.left + h.width / 2 - (c.left + c.width / 2)) > 4) out.push(`day ${i + 1}: its header is not over its column`);
+      const date = heads[i]?.querySelector('.day');
+      if (date && date.getBoundingClientRect().width > c.width) out.push(`day ${i + 1}: narrower than its date`);
+    });
     for (const block of top.querySelectorAll<HTMLElement>('.block')) {
       const label = block.getAttribute('aria-label') ?? '';
       const name = block.querySelector<HTMLElement>('.name')!;
@@ -59,6 +69,8 @@ function gridFaults(page: Page): Promise<string[]> {
       const shown = name.clientHeight;
       if (Math.abs(shown / line - Math.round(shown / line)) > 0.05) out.push(`${label}: ${shown / line} lines shown`);
       if (name.scrollWidth > name.clientWidth + 1) out.push(`${label}: the name is cut at the side`);
+      // A lane holds two characters of a name on a line.
+      if (name.clientWidth < 2 * parseFloat(getComputedStyle(name).fontSize)) out.push(`${label}: a lane narrower than two characters`);
       if (name.getBoundingClientRect().bottom > block.getBoundingClientRect().bottom + 0.5) out.push(`${label}: the name runs past the block`);
       const badge = block.querySelector<HTMLElement>('.badge');
       if (badge) {

@@ -163,6 +163,35 @@ describe('all children in one week', () => {
   });
 });
 
+describe('a busy week', () => {
+  it('keeps every day readable: the week scrolls sideways only when its days cannot fit, the headers move with it', async () => {
+    const { page } = j;
+    const wt = await openAs(page, '13900139000', `/pages/workbench/workTimetable?teacherId=1&teacherName=${encodeURIComponent('王老师')}`);
+    await wt.locator('.block').first().waitFor();
+    const scroller = wt.locator('.scroller');
+    const wide = () => scroller.evaluate((el) => el.scrollWidth > el.clientWidth + 1);
+    expect(await wide()).toBe(false);
+    // Three lessons at once on Monday, Tuesday, Friday and Sunday: twelve lanes and three plain days.
+    for (const day of [1, 2, 5, 7]) {
+      for (const [from, to] of [['14:00', '15:30'], ['14:15', '15:00'], ['14:30', '15:45']]) addLesson({ campus: 1, course: 1, teacher: 1, day, from, to });
+    }
+    await page.reload();
+    await wt.locator('.block.narrow').first().waitFor();
+    expect(await wide()).toBe(true);
+    const widths = await wt.locator('.column').evaluateAll((cols) => cols.map((c) => c.getBoundingClientRect().width));
+    expect(Math.min(...widths)).toBeGreaterThanOrEqual(35);
+    await wt.locator('.column').nth(6).locator('.block').first().scrollIntoViewIfNeeded();
+    const aligned = () =>
+      wt.evaluate((el) => {
+        const h = el.querySelectorAll('.head')[6].getBoundingClientRect();
+        const c = el.querySelectorAll('.column')[6].getBoundingClientRect();
+        return Math.round(h.left + h.width / 2 - (c.left + c.width / 2));
+      });
+    await expect.poll(async () => Math.abs(await aligned())).toBeLessThanOrEqual(4);
+    await j.shot('grid-11-busy-week-scrolled');
+  });
+});
+
 describe('how long the lessons last', () => {
   it('each course card tells the pace and when the lessons run out', async () => {
     const { page } = j;
