@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp } from '../../../test/harness';
 import type { FakePlatform, PendingRequest } from '../../../test/fakePlatform';
-import { childColor, type default as SchoolTimetable } from './schoolTimetable';
+import { readFileSync } from 'node:fs';
+import { CHILD_COLORS, childColor, type default as SchoolTimetable } from './schoolTimetable';
 
 const ROUTE = '/pages/schoolTimetable/schoolTimetable';
 const BABIES = [
@@ -241,6 +242,19 @@ describe('every child in one week', () => {
   }
   const drawn = (s: SchoolTimetable) =>
     s.tableDatas.flatMap((col) => col.blocks.map((b) => ({ child: b.lesson.babyName, clash: !!b.clash, color: b.color, lanes: b.lanes })));
+
+  it('draws each child in a shade on which the block\'s small white text passes 4.5:1, as on the accent', () => {
+    const luminance = (hex: string) => {
+      const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255).map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4));
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const onWhite = (hex: string) => 1.05 / (luminance(hex) + 0.05);
+    const css = readFileSync(new URL('../../styles/base.css', import.meta.url), 'utf8');
+    const fill = /--brand-fill:\s*(#[0-9a-f]{6})/i.exec(css)![1];
+    const low = [...CHILD_COLORS, fill].filter((c) => onWhite(c) < 4.5);
+    expect(low).toEqual([]);
+    expect(new Set(CHILD_COLORS.map((_, i) => childColor(i))).size).toBe(CHILD_COLORS.length);
+  });
 
   it('"全部宝贝" asks for each child, colours them, marks the clash and names the child in the popup', async () => {
     const { app, s } = await open(family);
