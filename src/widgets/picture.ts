@@ -19,3 +19,20 @@ export const LEADING_ROWS = 2;
 export function listPriority(index: number, leading = LEADING_ROWS): 'high' | 'auto' {
   return index < leading ? 'high' : 'auto';
 }
+
+/** A person without a picture of their own. */
+export const DEFAULT_AVATAR = '/static/img/avatar.svg';
+/** An achievement without a picture of its own. */
+export const DEFAULT_ACHIEVEMENT = '/static/img/achievement.svg';
+
+/**
+ * For an `<img>`'s error: a picture that cannot be fetched (gone from the server, offline)
+ * shows the drawn default instead of the browser's broken-image mark. Once only, so a
+ * default that fails too does not loop.
+ */
+export function showDefault(event: Event, fallback: string): void {
+  const img = event.target as HTMLImageElement | null;
+  if (!img || img.dataset.fallback) return;
+  img.dataset.fallback = '1';
+  img.src = fallback;
+}

@@ -74,7 +74,8 @@ describe('my center, logged in', () => {
     expect(me.loginShow).toBe(false);
     expect(me.nicknameText).toBe('乐乐妈妈');
     expect(me.sexPicture).toBe('/static/img/sexN.png');
-    expect(me.regionText).toBe('北京市北京市东城区');
+    // A city directly under the state was stored twice by older builds; it reads once.
+    expect(me.regionText).toBe('北京市东城区');
     expect(me.ageText).toMatch(/^\d+岁$/);
     // Nothing of the details goes to the Global store.
     expect(app.store.state.userMessage).toBe('');

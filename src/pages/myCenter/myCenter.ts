@@ -1,4 +1,6 @@
 import { Screen } from '@/router/screen';
+import { DEFAULT_AVATAR } from '@/widgets/picture';
+import { placeOnce } from '@/common/place';
 import { Busy } from '@/common/busy';
 import { codeOf, isOk, listOf, pagesOf } from '@/common/request';
 import { LoadState } from '@/common/loadState';
@@ -302,7 +304,7 @@ export default class MyCenter extends Screen {
   }
 
   get avatarSrc(): string {
-    return this.member.avatar ? String(this.member.avatar) : '/static/img/defaultImg.png';
+    return this.member.avatar ? String(this.member.avatar) : DEFAULT_AVATAR;
   }
 
   get nicknameText(): string {
@@ -325,7 +327,7 @@ export default class MyCenter extends Screen {
   }
 
   get regionText(): string {
-    return this.member.address ? String(this.member.address) : '未知';
+    return this.member.address ? placeOnce(String(this.member.address)) : '未知';
   }
 
   /** Which block the video area shows: the children's answer first decides whether there are any. */

@@ -35,10 +35,13 @@ describe('follows list', () => {
     expect(page.likeList).toHaveLength(25);
   });
 
-  it('nobody followed: "暂无数据" once the answer came', async () => {
-    const { page } = await open(0);
+  it('nobody followed: empty once the answer came, and "去首页" leads to the feed', async () => {
+    const { app, page } = await open(0);
     expect(page.list.state.phase).toBe('empty');
     expect(page.likeList).toEqual([]);
+    page.goHome();
+    await app.settle();
+    expect(app.routes()).toEqual(['/pages/main/main']);
   });
 
   it('unfollow removes the row; a refusal keeps it and shows the message', async () => {

@@ -41,6 +41,11 @@ export default class MyCollect extends Screen {
     setTimeout(() => this.ctx.page.stopPullDownRefresh(), 1000);
   }
 
+  /** "去首页看看": the feed is where accounts to follow are found. */
+  goHome(): void {
+    void this.ctx.nav.relaunch('/pages/main/main');
+  }
+
   async cancelFollow(rec: Followed): Promise<void> {
     const res = await this.ctx.merequest.axiosToken('POST', '/app/AppMembers/cancelFollow', { followUserId: rec.id });
     if (!isOk(res)) {

@@ -47,8 +47,24 @@ describe('phone change', () => {
     expect(app.fake.sent('/app/sms')).toHaveLength(0);
   });
 
-  it('without details in the store the current number is not recognised and the code is asked for', async () => {
-    const app = await openSecurity((fake) => fake.respond('/app/sms', { code: 200, success: true }), false);
+  it('without details in the store (the profile not opened since the launch) the own number is still recognised', async () => {
+    const app = await openSecurity((fake) => {
+      fake.respond('/app/sms', { code: 200, success: true });
+      fake.respond('/app/AppMembers/queryDetails', { code: 200, success: true, result: member });
+    }, false);
+    const page = await openChild<ChangePhone>(app, 'openChangePhone');
+    page.input('changePhone', '13800138000');
+    await page.getCode();
+    expect(app.fake.toasts).toEqual([{ title: '与原手机号一致', icon: 'none' }]);
+    expect(app.fake.sent('/app/sms')).toHaveLength(0);
+    expect(app.fake.sent('/app/AppMembers/queryDetails')).toHaveLength(1);
+  });
+
+  it('when the details cannot be had, the code is asked for and the server judges the number', async () => {
+    const app = await openSecurity((fake) => {
+      fake.respond('/app/sms', { code: 200, success: true });
+      fake.respond('/app/AppMembers/queryDetails', { code: 500, success: false, message: '服务繁忙' });
+    }, false);
     const page = await openChild<ChangePhone>(app, 'openChangePhone');
     page.input('changePhone', '13800138000');
     await page.getCode();

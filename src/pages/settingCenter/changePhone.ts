@@ -15,6 +15,33 @@ export default class ChangePhone extends Screen {
   successCode = false;
   codeTime = 60;
   readonly countdown = new ResendCountdown();
+  /** The member's details, asked when the store has none (the profile was not opened since the launch). */
+  private details: Promise<string> | undefined;
+
+  onOpened(): void {
+    void this.ownMobile();
+  }
+
+  /** The account's number now: from the store, else from the server once. */
+  private ownMobile(): Promise<string> {
+    const known = currentMobile(this.ctx.store.state.userMessage);
+    if (known) return Promise.resolve(known);
+    const asked = (this.details ??= this.ctx.merequest
+      .axiosTokenNoLoad<Member>('GET', '/app/AppMembers/queryDetails')
+      .then((res) => {
+        if (isOk(res) && res.result && typeof res.result === 'object') {
+          this.ctx.store.commit('setUser', JSON.stringify(res.result));
+          return currentMobile(this.ctx.store.state.userMessage) ?? '';
+        }
+        this.details = undefined;
+        return '';
+      })
+      .catch(() => {
+        this.details = undefined;
+        return '';
+      }));
+    return asked;
+  }
 
   onClosed(): void {
     this.countdown.close();
@@ -32,7 +59,8 @@ export default class ChangePhone extends Screen {
     if (this.successCode) return;
     const { ui } = this.ctx.platform;
     if (!checkCodePhone(ui, this.changePhone)) return;
-    if (this.changePhone === currentMobile(this.ctx.store.state.userMessage)) {
+    // Without the number at hand (no answer), the server judges the number itself.
+    if (this.changePhone === (await this.ownMobile())) {
       return ui.toast({ title: '与原手机号一致', icon: 'none' });
     }
     await requestCode({ merequest: this.ctx.merequest, ui }, this.countdown, this, this.changePhone, CODE_PURPOSE.changePhone);

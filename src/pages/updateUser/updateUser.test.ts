@@ -10,7 +10,10 @@ import type UpdateIntroduce from './updateIntroduce';
 const EDITOR = '/pages/updateUser/updateUser';
 const ok = (result: unknown, message = '操作成功') => ({ code: 200, success: true, result, message });
 const refused = (message: string) => ({ code: 500, success: false, message });
-const regions = [{ name: '广东省', children: [{ name: '广州市', children: [{ name: '天河区' }, { name: '越秀区' }] }, { name: '深圳市', children: [{ name: '南山区' }] }] }];
+const regions = [
+  { name: '广东省', children: [{ name: '广州市', children: [{ name: '天河区' }, { name: '越秀区' }] }, { name: '深圳市', children: [{ name: '南山区' }] }] },
+  { name: '北京市', children: [{ name: '北京市', children: [{ name: '东城区' }] }] },
+];
 
 function server(details: Record<string, unknown>) {
   return (fake: FakePlatform) => {
@@ -65,6 +68,14 @@ describe('profile editor', () => {
     await page.changeRegion(page.region.change());
     expect(edits(app)).toEqual([{ address: '广东省深圳市南山区' }]);
     expect(page.txt).toBe('广东省深圳市南山区');
+  });
+
+  it('a city directly under the state is written once', async () => {
+    const { app, page } = await openEditor();
+    page.region.move(0, 1);
+    await page.changeRegion(page.region.change());
+    expect(edits(app)).toEqual([{ address: '北京市东城区' }]);
+    expect(page.txt).toBe('北京市东城区');
   });
 });
 

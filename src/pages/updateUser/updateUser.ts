@@ -1,4 +1,6 @@
 import { Screen } from '@/router/screen';
+import { DEFAULT_AVATAR } from '@/widgets/picture';
+import { placeOnce, placeText } from '@/common/place';
 import { Busy } from '@/common/busy';
 import { apiAddress, isOk, type Envelope } from '@/common/request';
 import { AddressPickerModel, type AddressChange } from '@/widgets/addressPicker/addressPicker';
@@ -37,7 +39,7 @@ export default class UpdateUser extends Screen {
   }
 
   get avatarSrc(): string {
-    return this.member.avatar ? String(this.member.avatar) : '/static/img/defaultImg.png';
+    return this.member.avatar ? String(this.member.avatar) : DEFAULT_AVATAR;
   }
 
   // Handlers hand their requests back to the stack, which ends them quietly when no answer comes.
@@ -59,7 +61,7 @@ export default class UpdateUser extends Screen {
     this.sex = sexText(info.sex);
     this.nowDate = info.birthday ? String(info.birthday) : '未知';
     this.currentShow = !info.birthday;
-    this.txt = info.address ? String(info.address) : '未知';
+    this.txt = info.address ? placeOnce(String(info.address)) : '未知';
   }
 
   /** Sends one changed field; true when the server took it. */
@@ -158,7 +160,7 @@ export default class UpdateUser extends Screen {
   // --- the region ---
 
   async changeRegion(e: AddressChange): Promise<void> {
-    const address = e.data.join('');
+    const address = placeText(e.data);
     if (await this.busy.run('region', () => this.edit('address', address))) this.txt = address;
   }
 }

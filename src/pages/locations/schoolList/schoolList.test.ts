@@ -42,7 +42,7 @@ describe('school list', () => {
     const { page, queries } = await open();
     expect(queries()).toEqual([{ cityName: '北京市', lat: '39.909', lng: '116.39742', findType: 1, districtName: '东城区', pageNo: 1, pageSize: 10 }]);
     expect(page.classList.map((s) => s.id)).toEqual([100, 101]);
-    expect(page.address).toBe('北京市,北京市,东城区');
+    expect(page.address).toBe('北京市,东城区');
     expect(page.label.flatMap((g) => g.labelList.map((l) => l.isSelect))).toEqual([false, false, false, false]);
   });
 
@@ -164,7 +164,7 @@ describe('school list', () => {
     server(app.fake);
     for (const late of app.fake.pending().filter((r) => r.path === '/getPCD')) late.respond(ok(areas[String(late.data?.id)]));
     await app.settle();
-    expect([page.isPop2, page.address]).toEqual([false, '北京市,北京市,东城区']);
+    expect([page.isPop2, page.address]).toEqual([false, '北京市,东城区']);
     page.confirmFilter();
     await app.settle();
     expect(queries().at(-1)).toMatchObject({ cityName: '北京市', districtName: '东城区' });
@@ -176,7 +176,7 @@ describe('school list', () => {
     await page.tapProvince(1);
     expect([page.city_name, page.district_name, page.district_index]).toEqual(['上海市', '黄浦区', 0]);
     page.areaConfirm();
-    expect([page.isPop2, page.address]).toEqual([false, '上海市,上海市,黄浦区']);
+    expect([page.isPop2, page.address]).toEqual([false, '上海市,黄浦区']);
     page.confirmFilter();
     await app.settle();
     expect(queries().at(-1)).toMatchObject({ cityName: '上海市', districtName: '黄浦区' });
@@ -185,7 +185,7 @@ describe('school list', () => {
     await page.tapProvince(0);
     page.tapDistrict(1);
     page.areaConfirm();
-    expect(page.address).toBe('北京市,北京市,西城区');
+    expect(page.address).toBe('北京市,西城区');
   });
 
   it('an answer of a list the user has left is not mixed into the new one', async () => {

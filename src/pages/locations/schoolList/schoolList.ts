@@ -1,4 +1,5 @@
 import { Screen } from '@/router/screen';
+import { placeText } from '@/common/place';
 import { obtainPosition, POSITION_REFUSED } from '@/common/location';
 import { listOf, pagesOf } from '@/common/request';
 import { Paging } from '@/common/paging';
@@ -95,7 +96,7 @@ export default class SchoolList extends Screen {
       return;
     }
     const { province, city, district } = outcome.position;
-    this.address = [province, city, district].join(',');
+    this.address = placeText([province, city, district], ',');
     this.province_name = province;
     this.city_name = city;
     this.district_name = district;
@@ -284,7 +285,7 @@ export default class SchoolList extends Screen {
   areaConfirm(): void {
     this.isPop2 = false;
     this.areaBefore = null;
-    this.address = [this.province_name, this.city_name, this.district_name].join(',');
+    this.address = placeText([this.province_name, this.city_name, this.district_name], ',');
   }
 
   areaCancel(): void {
