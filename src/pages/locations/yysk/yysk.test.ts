@@ -67,6 +67,21 @@ describe('trial booking', () => {
     expect(app.routes().at(-1)).toBe('/pages/locations/classDetail/classDetail');
   });
 
+  it.each([
+    ['2026-05-06 15:00:00', '请选择合理时间'],
+    ['2026-05-06 15:45:00', '请选择合理时间'],
+    ['2026-05-06 16:00:00', null],
+  ] as const)('at 15:45 a time of today that is past (%s) is refused', async (time, notice) => {
+    const { app, page } = await open();
+    vi.setSystemTime(new Date(2026, 4, 6, 15, 45, 30));
+    fill(page, '王女士', '138', '6', time);
+    await page.submit();
+    if (notice) expect(app.fake.lastToast()).toBe(notice);
+    expect(app.fake.sent('/app/position/customerTry')).toHaveLength(notice ? 0 : 1);
+    // The picker offers no day before today.
+    expect(page.minDay).toBe('2026-05-06');
+  });
+
   it('a refusal shows the server\'s message and keeps the form for another try', async () => {
     const { app, page } = await open({ answer: { code: 500, success: false, message: '该时段已约满' } });
     fill(page, '王女士', '138', '6', '2026-05-08 09:00:00');

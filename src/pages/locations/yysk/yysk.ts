@@ -19,6 +19,11 @@ export function todayNoon(now: Date): string {
   return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())} 12:00:00`;
 }
 
+/** The time `now` as "YYYY-MM-DD HH:mm:ss". */
+export function timeText(now: Date): string {
+  return `${todayNoon(now).slice(0, 10)} ${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}`;
+}
+
 /** The trial-lesson booking: name, phone, age and a wished time; the last one is remembered. */
 export default class Yysk extends Screen {
   readonly busy = new Busy();
@@ -72,6 +77,17 @@ export default class Yysk extends Screen {
     this.age = v;
   }
 
+  /** The earliest time a booking may ask for now: today noon, or now when that has passed. */
+  earliest(): string {
+    const now = timeText(new Date());
+    return now > this.dateStr ? now : this.dateStr;
+  }
+
+  /** The picker's first day: today (earlier days are past). */
+  get minDay(): string {
+    return this.dateStr.slice(0, 10);
+  }
+
   openPicker(): void {
     this.dateVisible1 = true;
   }
@@ -98,7 +114,8 @@ export default class Yysk extends Screen {
     if (!this.tel) return notice('请填写联系方式');
     if (!this.age) return notice('请填写年龄');
     if (time === '请选择') return notice('请选择意向时间');
-    if (time < this.dateStr) return notice('请选择合理时间');
+    // Neither before today noon nor in the past: an afternoon booking cannot ask for the morning.
+    if (time < this.earliest()) return notice('请选择合理时间');
     const booking: BookingRequest = {
       orgCode: this.orgCode,
       courseId: this.classId,
