@@ -52,7 +52,7 @@ describe('loading, empty and failed', () => {
     await j.shot('states-03-news-content');
   });
 
-  it('a follows list with nobody followed says "暂无数据" only after the answer', async () => {
+  it('a follows list with nobody followed says how to fix it only after the answer, and leads there', async () => {
     j = await startJourney();
     const { page } = j;
     await page.route('**/api/app/AppMembers/followList**', (route) =>
@@ -61,8 +61,10 @@ describe('loading, empty and failed', () => {
     await page.goto(j.origin);
     await page.evaluate((t) => localStorage.setItem('userToken', t), await memberToken(j));
     await page.goto(`${j.origin}/#${FOLLOWS}`);
-    await screen(page, FOLLOWS).getByText('暂无数据').waitFor();
+    await screen(page, FOLLOWS).getByText('暂无关注，去首页看看').waitFor();
     await j.shot('states-04-follows-empty');
+    await screen(page, FOLLOWS).getByRole('button', { name: '去首页' }).tap();
+    await screen(page, '/pages/main/main').waitFor();
   });
 });
 
