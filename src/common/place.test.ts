@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { placeOnce, placeText } from './place';
+import { placeOnce, placeText, splitPlace } from './place';
 
 describe('place names', () => {
   it.each<[string[], string, string]>([
@@ -21,5 +21,17 @@ describe('place names', () => {
     ['未知', '未知'],
   ])('%s reads %s', (text, once) => {
     expect(placeOnce(text)).toBe(once);
+  });
+});
+
+describe('a campus name in its parts', () => {
+  it.each([
+    ['星火艺术·东四校区', '星火艺术·', '东四校区'],
+    ['启明科技・东直门校区', '启明科技・', '东直门校区'],
+    ['东四校区', '', '东四校区'],
+    ['·东四', '', '·东四'],
+    ['星火艺术·', '', '星火艺术·'],
+  ])('%s: %s + %s', (name, org, own) => {
+    expect(splitPlace(name)).toEqual({ org, own });
   });
 });
