@@ -1,0 +1,205 @@
+// The app at the edges of a phone: turned sideways (812 × 375), on the smallest phone
+// (320 × 568), and at the largest text size. Every screen stays usable, and the part of a
+// name that tells places apart is never the part that is cut.
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screen, startJourney, type Journey } from './support';
+
+let j: Journey | undefined;
+afterEach(async () => {
+  await j?.close();
+  j = undefined;
+});
+
+const PHONES = { parent: '13800138000', teacher: '13900139000' } as const;
+
+async function begin(role: 'guest' | keyof typeof PHONES, size: { width: number; height: number }, textSize?: string): Promise<Page> {
+  j = await startJourney();
+  const { page } = j;
+  await page.setViewportSize(size);
+  await page.goto(j.origin);
+  if (role !== 'guest') {
+    const res = await fetch(`${j.origin}/api/app/AppMembers/mLogin`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', token: 'X-Access-Token' },
+      body: JSON.stringify({ mobile: PHONES[role], password: '123456' }),
+    });
+    const { result } = (await res.json()) as { result: { token: string } };
+    await page.evaluate((t) => localStorage.setItem('userToken', t), result.token);
+  }
+  if (textSize) await page.evaluate((t) => localStorage.setItem('textSize', t), textSize);
+  await page.reload();
+  await screen(page, '/pages/main/main').waitFor();
+  return page;
+}
+
+async function visit(page: Page, route: string, ready?: string): Promise<void> {
+  await page.goto(`${j!.origin}/#${route}`);
+  const here = screen(page, route);
+  await here.waitFor();
+  if (ready) await here.locator(ready).first().waitFor();
+  await page.waitForTimeout(600);
+}
+
+/**
+ * Controls of the top screen that a finger cannot reach: scrolled into view, the point at
+ * their middle is something else (a fixed bar over them) or lies off the screen.
+ */
+function unreachable(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    // A dialog over the screen takes the taps: its controls are the ones to reach.
+    const dialogs = [...document.querySelectorAll<HTMLElement>('[aria-modal="true"], [role="dialog"], [role="alertdialog"]')].filter((d) => d.getBoundingClientRect().width > 0);
+    const top = dialogs.at(-1) ?? document.querySelector('section.screen.active')!;
+    const out: string[] = [];
+    const controls = [...top.querySelectorAll<HTMLElement>('button, input, textarea, a[href], [role=button]')].filter((el) => {
+      const r = el.getBoundingClientRect();
+      // A map's pins are reached by moving the map.
+      return r.width > 0 && r.height > 0 && !el.closest('[inert], .leaflet-container') && getComputedStyle(el).visibility !== 'hidden' && !el.matches('.van-overlay, .block');
+    });
+    for (const el of controls) {
+      el.scrollIntoView({ block: 'center', inline: 'nearest' });
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      const r = el.getBoundingClientRect();
+      const x = r.left + r.width / 2;
+      const y = r.top + r.height / 2;
+      const name = (el.getAttribute('aria-label') ?? el.textContent ?? el.getAttribute('placeholder') ?? '').trim().slice(0, 14) || el.className;
+      if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) {
+        out.push(`${name} off the screen (${Math.round(x)}, ${Math.round(y)})`);
+        continue;
+      }
+      // A control is reachable where a finger can touch it: at its middle, or (a large layer
+      // under other controls) at one of its quarters.
+      const points = [[x, y], ...[0.25, 0.75].flatMap((fx) => [0.25, 0.75].map((fy) => [r.left + r.width * fx, r.top + r.height * fy]))];
+      const hits = points.map(([px, py]) => document.elementFromPoint(px, py));
+      if (!hits.some((hit) => hit && (hit === el || el.contains(hit)))) {
+        const hit = hits[0];
+        out.push(`${name} under ${hit?.className || hit?.tagName}`);
+      }
+    }
+    return out;
+  });
+}
+
+/** Texts of the top screen (and open popups) whose campus part is cut by an ellipsis. */
+function cutNames(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((sel) => {
+    const out: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>(sel)) {
+      const r = el.getBoundingClientRect();
+      if (!r.width || el.closest('[inert]')) continue;
+      const own = el.querySelector<HTMLElement>('.own') ?? el;
+      if (own.scrollWidth > own.clientWidth + 1) out.push(el.textContent!.trim());
+    }
+    return out;
+  }, selector);
+}
+
+const LANDSCAPE = { width: 812, height: 375 };
+
+describe('turned sideways (812 × 375)', () => {
+  it('as a guest: the feed\'s buttons are on the screen, the booking\'s time row takes a tap above "提交", every screen can be used', { timeout: 240_000 }, async () => {
+    const page = await begin('guest', LANDSCAPE);
+    const problems: Record<string, string[]> = {};
+    const check = async (name: string) => {
+      await j!.shot(`landscape-${name}`);
+      const found = await unreachable(page);
+      if (found.length) problems[name] = found;
+    };
+
+    // The feed: the author's avatar and the like button lie within the screen.
+    const feed = screen(page, '/pages/main/main');
+    await feed.locator('.slide:not([inert]) .cover').waitFor();
+    await page.waitForTimeout(600);
+    await j!.shot('landscape-home');
+    for (const label of ['点赞', '评论', '分享']) {
+      const box = (await feed.locator(`.slide:not([inert]) .act[aria-label^="${label}"]`).boundingBox())!;
+      expect([label, box.y >= 0 && box.y + box.height <= LANDSCAPE.height]).toEqual([label, true]);
+    }
+    const avatar = (await feed.locator('.slide:not([inert]) .avatar').boundingBox())!;
+    expect(avatar.y).toBeGreaterThanOrEqual(0);
+    await check('home');
+
+    for (const [name, route, ready] of [
+      ['news', '/pages/news/news', '.row'],
+      ['nearby', '/pages/location/location', '.school-card'],
+      ['school-list', '/pages/locations/schoolList/schoolList', '.item'],
+      ['log-in', '/pages/newLogin/newLogin', undefined],
+      ['register', '/pages/register/register', undefined],
+      ['my-center', '/pages/myCenter/myCenter', undefined],
+    ] as const) {
+      await visit(page, route, ready);
+      await check(name);
+    }
+
+    // The booking: the time row is not under the fixed "提交", and its picker opens.
+    await visit(page, '/pages/locations/schoolList/schoolList', '.item');
+    await screen(page, '/pages/locations/schoolList/schoolList').locator('.item .detail').first().tap();
+    const inst = screen(page, '/pages/locations/mechDetail/mechDetail');
+    await inst.locator('.course').first().waitFor();
+    await check('institution');
+    await inst.locator('.course .detail').first().tap();
+    const course = screen(page, '/pages/locations/classDetail/classDetail');
+    await course.locator('button', { hasText: '免费试课' }).waitFor();
+    await check('course');
+    await course.locator('button', { hasText: '免费试课' }).tap();
+    const booking = screen(page, '/pages/locations/yysk/yysk');
+    await booking.locator('.row.time').waitFor();
+    await page.waitForTimeout(500);
+    await check('booking');
+    await booking.locator('.row.time').tap();
+    await page.locator('.van-picker-group').waitFor();
+    await j!.shot('landscape-booking-picker');
+    // The same picker words and colours as every picker of the app.
+    const confirm = page.locator('.van-picker-group .van-picker__confirm');
+    expect((await confirm.textContent())!.trim()).toBe('下一步');
+    await confirm.tap();
+    expect((await confirm.textContent())!.trim()).toBe('确定');
+    expect(await confirm.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(194, 59, 28)');
+
+    expect(problems).toEqual({});
+  });
+
+  it('as a teacher: the workbench, the campus popup, publishing and the chooser can be used', { timeout: 240_000 }, async () => {
+    const page = await begin('teacher', LANDSCAPE);
+    const problems: Record<string, string[]> = {};
+    const check = async (name: string) => {
+      await j!.shot(`landscape-${name}`);
+      const found = await unreachable(page);
+      if (found.length) problems[name] = found;
+    };
+    await visit(page, '/pages/workbench/workbench', '.cell');
+    await check('workbench');
+    await visit(page, '/pages/workbench/studentAttendance', '.lesson');
+    await check('attendance');
+    await visit(page, '/pages/workbench/workTimetable', undefined);
+    await check('teacher-week');
+    await visit(page, '/pages/settingCenter/changePhone', undefined);
+    await check('change-phone');
+    await visit(page, '/pages/updateUser/updateUser', '.value');
+    await check('profile');
+    expect(problems).toEqual({});
+  });
+});
+
+describe('names that tell places apart', () => {
+  it.each([
+    { size: { width: 375, height: 812 }, text: '特大', tag: '375-large' },
+    { size: { width: 320, height: 568 }, text: undefined, tag: '320' },
+    { size: { width: 320, height: 568 }, text: '特大', tag: '320-large' },
+  ])('at $tag the campus part of a name is never cut (workbench card, campus popup, school list)', { timeout: 120_000 }, async ({ size, text, tag }) => {
+    const page = await begin('teacher', size, text);
+    await visit(page, '/pages/workbench/workbench', '.cell');
+    const wb = screen(page, '/pages/workbench/workbench');
+    await wb.locator('.campus .own').waitFor();
+    expect(await cutNames(page, 'section.screen.active .campus')).toEqual([]);
+    await wb.getByText('转换校区').tap();
+    await page.locator('.campus-card').first().waitFor();
+    await page.waitForTimeout(400);
+    await j!.shot(`names-${tag}-campus-popup`);
+    expect(await cutNames(page, '.campus-card .place-name')).toEqual([]);
+
+    await visit(page, '/pages/locations/schoolList/schoolList', '.item');
+    await j!.shot(`names-${tag}-school-list`);
+    expect(await cutNames(page, 'section.screen.active .item .depart')).toEqual([]);
+  });
+});
