@@ -4,7 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
 import { runtimeCaching } from './src/platform/web/offline/workerRules';
 import { precompress } from './scripts/precompress';
-import { localFonts } from './scripts/localFonts';
+import { libraryIcons } from './scripts/libraryIcons';
 import { bootScript } from './scripts/bootScript';
 import { launchChunks } from './scripts/launchChunks';
 import { BRAND, brandInHtml } from './scripts/brand';
@@ -17,7 +17,7 @@ export default defineConfig({
   plugins: [
     vue(),
     brandInHtml(),
-    localFonts(),
+    libraryIcons(),
     // The screen the address opens comes with the entry script; the home's first list too.
     bootScript('src/boot.ts', routes.map((r) => r.path)),
     launchChunks(['/src/pages/main/main.ts', '/src/pages/main/main.vue', '/src/router/openingRequests.ts', '/src/common/fitImages.ts'], [

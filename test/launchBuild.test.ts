@@ -96,3 +96,17 @@ describe('the launch chunk', () => {
     expect([...launch].sort()).toEqual(['/src/app.ts', '/src/common/date.ts', '/src/main.ts', '/src/pages/main/main.ts', '/src/pages/main/main.vue', '/src/widgets/feed.ts', 'vue']);
   });
 });
+
+describe("the component library's icon sheet", () => {
+  it('loses its font and glyph table, and draws the icons the app shows', async () => {
+    const { readFileSync } = await import('node:fs');
+    const { slimIconSheet, DRAWN_ICONS } = await import('../scripts/libraryIcons');
+    const css = readFileSync('node_modules/vant/es/icon/index.css', 'utf8');
+    const out = slimIconSheet(css);
+    expect(out).not.toMatch(/@font-face|base64|vant-icon"|\.van-icon-arrow:before/);
+    expect(out.length).toBeLessThan(css.length / 10);
+    for (const name of Object.keys(DRAWN_ICONS)) expect(out).toMatch(new RegExp(`\\.van-icon-${name}:before\\{content:"";[^}]*mask:url`));
+    // The icon keeps its box: the library sizes and places it by these rules.
+    expect(out).toMatch(/\.van-icon\{position:relative;display:inline-block;/);
+  });
+});
