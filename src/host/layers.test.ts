@@ -31,6 +31,9 @@ let app: App;
 
 async function settle() {
   for (let i = 0; i < 10; i++) await nextTick();
+  // Focus moves into a layer in a task after it is drawn.
+  await new Promise((resolve) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => setTimeout(resolve, 0)) : setTimeout(resolve, 0)));
+  for (let i = 0; i < 10; i++) await nextTick();
   await stack.settled();
 }
 

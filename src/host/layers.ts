@@ -135,6 +135,14 @@ function focusTrapCode(): Promise<typeof import('focus-trap')> {
   return trapCode;
 }
 
+/** Resolves in a task after the next frame has been drawn (at once where nothing is drawn). */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function' || typeof document === 'undefined' || document.visibilityState === 'hidden') setTimeout(resolve, 0);
+    else requestAnimationFrame(() => setTimeout(resolve, 0));
+  });
+}
+
 /** A drawn layer inside a popup library's frame names and traps that frame. */
 function frameOf(el: HTMLElement): HTMLElement {
   return (el.closest('.van-popup') as HTMLElement | null) ?? (el.querySelector(':scope > .van-popup') as HTMLElement | null) ?? el;
@@ -177,8 +185,9 @@ export const vLayer: Directive<HTMLElement, DrawnLayer> = {
     drawn.set(el, state);
     const frame = frameOf(el);
     describe(frame, value);
-    // Focus moves in once the layer has been laid out (a popup library shows its frame a tick later).
-    void Promise.all([focusTrapCode().catch(() => undefined), nextTick()]).then(([code]) => {
+    // Focus moves in once the layer has been drawn: the trap's walk over the frame's
+    // controls (a layout and a style read per control) stays out of the tap's own frame.
+    void Promise.all([focusTrapCode().catch(() => undefined), nextTick().then(afterPaint)]).then(([code]) => {
       if (!el.isConnected || drawn.get(el) !== state) return;
       try {
         if (!code) throw new Error('no focus trap');
