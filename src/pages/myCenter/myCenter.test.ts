@@ -291,21 +291,67 @@ describe('my center binding', () => {
     [[], enrolment, 3, '/pages/bindSchool/bindNewSchool', { page: '3', hasOld: '0' }],
     [[], null, 2, '/pages/addBaby/addBaby', { page: '2' }],
   ])('menu entry with children %j and enrolment %j: entry %i opens %s', async (babies, enrol, n, route, query) => {
-    const { app, me } = await open(loggedIn({ babies }));
+    const { app, me } = await open(loggedIn({ babies, enrolment: enrol }));
     me.bindCancel();
-    app.fake.respond('/app/baby/notAssociated', ok(enrol));
     await me.tapMenu(n);
     await app.settle();
     expect(app.routes()).toEqual([ME, route]);
     expect(app.stack.top!.query).toEqual(query);
   });
 
-  it('a refused children list stops the menu entry', async () => {
-    const { app, me } = await open(loggedIn());
-    app.fake.respond('/app/baby/queryBabyList', { code: 500, success: false });
+  it('a refused children list stops the menu entry, and the tap asks again', async () => {
+    const { app, me } = await open((fake) => {
+      loggedIn()(fake);
+      fake.respond('/app/baby/queryBabyList', { code: 500, success: false });
+    });
+    const asked = app.fake.sent('/app/baby/queryBabyList').length;
     await me.tapMenu(1);
     await app.settle();
     expect(app.routes()).toEqual([ME]);
+    expect(app.fake.sent('/app/baby/queryBabyList')).toHaveLength(asked + 1);
+  });
+
+  it('a tap opens its screen on the answers asked with My Center, and they are asked again after it', async () => {
+    const { app, me } = await open(loggedIn());
+    // Questions asked now would get no answer: the tap must not need them.
+    app.fake.respond('/app/baby/notAssociated', () => undefined);
+    const enrolments = () => app.fake.sent('/app/baby/notAssociated').length;
+    await me.tapMenu(1);
+    await app.settle();
+    expect(app.routes()).toEqual([ME, '/pages/schoolTimetable/schoolTimetable']);
+    expect(enrolments()).toBe(1);
+
+    // The entry's screens may add a child or link one: coming back asks both again, together.
+    app.fake.respond('/app/baby/notAssociated', ok(null));
+    app.fake.respond('/app/baby/queryBabyList', ok([]));
+    await app.stack.back();
+    await app.settle();
+    expect(enrolments()).toBe(2);
+    app.fake.respond('/app/baby/notAssociated', () => undefined);
+    await me.tapMenu(2);
+    await app.settle();
+    expect(app.routes()).toEqual([ME, '/pages/addBaby/addBaby']);
+    expect(enrolments()).toBe(2);
+  });
+
+  it('a tap while the answers are on their way shows it was taken, and a second tap opens nothing more', async () => {
+    const held: PendingRequest[] = [];
+    const { app, me } = await open((fake) => {
+      loggedIn()(fake);
+      fake.respond('/app/baby/queryBabyList', (req: PendingRequest) => void held.push(req));
+    });
+    const first = me.tapMenu(3);
+    const second = me.tapMenu(1);
+    await app.settle();
+    expect(me.busy.is('menu')).toBe(true);
+    expect(me.menuWaiting).toBe(3);
+    expect(app.routes()).toEqual([ME]);
+    held[0].respond(ok([{ id: 1 }]));
+    await Promise.all([first, second]);
+    await app.settle();
+    expect(app.routes()).toEqual([ME, '/pages/studentSuccess/studentSuccess']);
+    expect(me.busy.is('menu')).toBe(false);
+    expect(me.menuWaiting).toBe(0);
   });
 });
 

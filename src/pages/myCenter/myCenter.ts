@@ -2,7 +2,7 @@ import { Screen } from '@/router/screen';
 import { DEFAULT_AVATAR } from '@/widgets/picture';
 import { placeOnce } from '@/common/place';
 import { Busy } from '@/common/busy';
-import { codeOf, isOk, listOf, pagesOf } from '@/common/request';
+import { codeOf, isOk, listOf, pagesOf, type Envelope } from '@/common/request';
 import { LoadState } from '@/common/loadState';
 import { Paging } from '@/common/paging';
 import { bindQuestion, enrolmentOf, returnTarget } from '@/common/children';
@@ -34,6 +34,13 @@ export function ageOf(birthday: unknown, today = new Date()): number {
   return Math.max(age, 0);
 }
 
+/** What the Entry rule of the children's menu goes by. */
+interface EntryFacts {
+  hasOld: 0 | 1;
+  /** An enrolment waits to be linked to the account. */
+  enrolment: boolean;
+}
+
 /** The user's own page: profile summary, the children's menu, two video grids. */
 export default class MyCenter extends Screen {
   readonly busy = new Busy();
@@ -53,6 +60,14 @@ export default class MyCenter extends Screen {
   readonly infoState = new LoadState();
   /** The children's answer: no "尚未关联" before it said there are none. */
   readonly childState = new LoadState();
+  /** The menu entry whose tap waits for the Entry rule's answers. */
+  menuWaiting = 0;
+  /**
+   * The Entry rule's two answers, asked when the screen opens (with its own checks) and again
+   * when it shows after a screen that may have changed them: a menu tap then opens at once.
+   */
+  private entryFacts: Promise<EntryFacts | undefined> | undefined;
+  private entryStale = false;
   /** The chosen tab's videos; an empty page ends them. */
   readonly list = new Paging<GridVideo>({
     fetch: (pageNo, pageSize) =>
@@ -90,8 +105,12 @@ export default class MyCenter extends Screen {
     return this.memberChecks();
   }
 
-  onShown(): Promise<void> | undefined {
-    if (this.hasToken()) return this.getInfo();
+  onShown(): Promise<unknown> | undefined {
+    if (this.hasToken()) {
+      if (!this.entryStale) return this.getInfo();
+      this.askEntry();
+      return Promise.all([this.getInfo(), this.entryFacts]);
+    }
     this.loginShow = true;
     return undefined;
   }
@@ -109,7 +128,29 @@ export default class MyCenter extends Screen {
       this.childState.settle(false);
       return undefined;
     }
-    return Promise.all([this.monitor(), this.haveDan(), this.getWorkBench()]);
+    const bind = this.ctx.merequest.axiosToken('GET', '/app/baby/notAssociated');
+    const kids = this.ctx.merequest.axiosToken('GET', '/app/baby/queryBabyList');
+    this.keepEntry(kids, bind);
+    return Promise.all([this.monitor(bind), this.haveDan(kids), this.getWorkBench()]);
+  }
+
+  private keepEntry(kids: Promise<Envelope>, bind: Promise<Envelope>): void {
+    this.entryStale = false;
+    const facts = Promise.all([kids, bind]).then(
+      ([k, b]): EntryFacts | undefined => (isOk(k) && isOk(b) ? { hasOld: listOf(k).length ? 1 : 0, enrolment: !!b.result } : undefined),
+      () => undefined,
+    );
+    this.entryFacts = facts;
+    // A failed pair is asked again by the next tap.
+    void facts.then((f) => {
+      if (!f && this.entryFacts === facts) this.entryFacts = undefined;
+    });
+  }
+
+  /** Asks the Entry rule's two questions together. */
+  private askEntry(): Promise<EntryFacts | undefined> {
+    this.keepEntry(this.ctx.merequest.axiosTokenNoLoad('GET', '/app/baby/queryBabyList'), this.ctx.merequest.axiosTokenNoLoad('GET', '/app/baby/notAssociated'));
+    return this.entryFacts!;
   }
 
   private restartForMember(): Promise<unknown> | undefined {
@@ -119,6 +160,7 @@ export default class MyCenter extends Screen {
     this.isHaveDan = false;
     this.bindShow = false;
     this.loginShow = false;
+    this.entryFacts = undefined;
     // The new member's answers are awaited afresh: no box or grid of the one before.
     this.infoState.start();
     this.childState.start();
@@ -160,8 +202,12 @@ export default class MyCenter extends Screen {
   }
 
   createArchive(): void {
-    if (this.hasToken()) void this.ctx.nav.open('/pages/addBaby/addBaby');
-    else this.loginShow = true;
+    if (!this.hasToken()) {
+      this.loginShow = true;
+      return;
+    }
+    this.entryStale = true;
+    void this.ctx.nav.open('/pages/addBaby/addBaby');
   }
 
   // --- dialogs ---
@@ -189,6 +235,7 @@ export default class MyCenter extends Screen {
     if (!isOk(res)) return;
     this.bindShow = false;
     this.isHaveDan = true;
+    this.askEntry();
     await this.restartChildren();
   }
 
@@ -216,10 +263,10 @@ export default class MyCenter extends Screen {
 
   // --- the checks on opening and showing ---
 
-  async monitor(): Promise<void> {
+  async monitor(asked?: Promise<Envelope>): Promise<void> {
     let res;
     try {
-      res = await this.ctx.merequest.axiosToken('GET', '/app/baby/notAssociated');
+      res = await (asked ?? this.ctx.merequest.axiosToken('GET', '/app/baby/notAssociated'));
     } catch {
       return; // no answer: no question to ask
     }
@@ -230,8 +277,8 @@ export default class MyCenter extends Screen {
     this.bindShow = true;
   }
 
-  async haveDan(): Promise<void> {
-    const res = await this.childState.load(() => this.ctx.merequest.axiosToken('GET', '/app/baby/queryBabyList'), {
+  async haveDan(asked?: Promise<Envelope>): Promise<void> {
+    const res = await this.childState.load(() => asked ?? this.ctx.merequest.axiosToken('GET', '/app/baby/queryBabyList'), {
       retry: () => this.haveDan(),
     });
     if (!res) return;
@@ -287,14 +334,23 @@ export default class MyCenter extends Screen {
       this.loginShow = true;
       return;
     }
-    const kids = await this.ctx.merequest.axiosTokenNoLoad('GET', '/app/baby/queryBabyList');
-    if (!isOk(kids)) return;
-    const hasOld = listOf(kids).length ? 1 : 0;
-    const bind = await this.ctx.merequest.axiosTokenNoLoad('GET', '/app/baby/notAssociated');
-    if (!isOk(bind)) return;
-    if (bind.result) void this.ctx.nav.open('/pages/bindSchool/bindNewSchool', { page: n, hasOld });
-    else if (hasOld === 1) void this.ctx.nav.open(returnTarget(n));
-    else void this.ctx.nav.open('/pages/addBaby/addBaby', { page: n });
+    // The answers are usually in already; a tap that must wait shows it was taken.
+    if (!this.busy.is('menu')) this.menuWaiting = n;
+    try {
+      await this.busy.run('menu', async () => {
+        // Kept answers that failed are asked once more, now.
+        const kept = this.entryFacts;
+        const facts = (kept && (await kept)) || (await this.askEntry());
+        if (!facts) return;
+        // The screens an entry opens may add a child or link an enrolment.
+        this.entryStale = true;
+        if (facts.enrolment) void this.ctx.nav.open('/pages/bindSchool/bindNewSchool', { page: n, hasOld: facts.hasOld });
+        else if (facts.hasOld === 1) void this.ctx.nav.open(returnTarget(n));
+        else void this.ctx.nav.open('/pages/addBaby/addBaby', { page: n });
+      });
+    } finally {
+      if (!this.busy.is('menu')) this.menuWaiting = 0;
+    }
   }
 
   // --- what the user box shows ---
