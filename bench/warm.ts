@@ -1,0 +1,178 @@
+// The installed app's second launch, side by side with the empty Vite + Vue app's: each is
+// visited once (the app's worker installs and keeps its code and the visit's answers; the
+// empty app's files stay in the HTTP cache), then opened in a new tab on slow 4G and CPU × 4
+// (the worker's own requests on slow 4G too). Interleaved rounds, medians, ratios: the home
+// feed's LCP and its first video frame, and the content of screens opened by a link.
+// Puppeteer here, as it reaches the worker's own network settings.
+// Run after `vite build`: node --import tsx bench/warm.ts
+import puppeteer, { type Browser, type BrowserContext, type Target } from 'puppeteer-core';
+import Fastify from 'fastify';
+import { chromiumPath } from '../e2e/support.ts';
+import { serveAppFiles } from '../server/lib/appFiles.ts';
+import { precompressDir } from '../scripts/precompress.ts';
+import { buildEmptyApp } from './support/emptyApp.ts';
+import { ANDROID_UA, GEO, median, memberToken, met, ms, PARENT, printTable, SLOW_4G, startServer, type Row } from './support/phone.ts';
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+
+interface Launch {
+  lcp: number;
+  /** The first frame of the first video (home only). */
+  frame: number;
+  /** The first frame where the screen shows its content, no loading state. */
+  content: number;
+  offlineBar: boolean;
+}
+
+/** In the page: LCP, the first video frame, the first frame with content. */
+function watch(contentSelector: string): void {
+  const m = { lcp: 0, frame: 0, content: 0, offlineBar: false };
+  (window as unknown as { warm: typeof m }).warm = m;
+  new PerformanceObserver((l) => l.getEntries().forEach((e) => (m.lcp = e.startTime))).observe({ type: 'largest-contentful-paint', buffered: true });
+  const seen = new WeakSet<HTMLVideoElement>();
+  const frame = (now: number) => {
+    for (const v of document.querySelectorAll('video')) {
+      if (seen.has(v)) continue;
+      seen.add(v);
+      v.requestVideoFrameCallback?.((t) => (m.frame ||= t));
+    }
+    if (document.querySelector('.offline-bar, [data-offline-bar]')) m.offlineBar = true;
+    const active = document.querySelector('section.screen.active') ?? document.body;
+    if (!m.content && active.querySelector(contentSelector) && !active.querySelector('.ls-skeleton, .ls-veil.loading')) m.content = now;
+    if (now < 30_000) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+async function emptyApp(): Promise<{ origin: string; close: () => Promise<void> }> {
+  const empty = await buildEmptyApp();
+  precompressDir(empty.dist);
+  const app = Fastify();
+  await serveAppFiles(app, empty.dist);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const addr = app.server.address();
+  return {
+    origin: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`,
+    close: async () => {
+      await app.close();
+      empty.remove();
+    },
+  };
+}
+
+/** Slow 4G on the worker of the context's origin, once it runs. */
+async function slowWorker(context: BrowserContext): Promise<() => void> {
+  const apply = async (t: Target) => {
+    if (t.type() !== 'service_worker') return;
+    const s = await t.createCDPSession().catch(() => undefined);
+    await s?.send('Network.enable').catch(() => {});
+    await s?.send('Network.emulateNetworkConditions', SLOW_4G).catch(() => {});
+  };
+  const onTarget = (t: Target) => void apply(t);
+  context.on('targetcreated', onTarget);
+  for (const t of context.targets()) await apply(t);
+  return () => context.off('targetcreated', onTarget);
+}
+
+async function warmLaunch(browser: Browser, url: string, opts: { token?: string; worker: boolean; content: string }): Promise<Launch> {
+  const context = await browser.createBrowserContext();
+  try {
+    const setUp = async () => {
+      const page = await context.newPage();
+      await page.setViewport({ width: 375, height: 812, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+      await page.setUserAgent(ANDROID_UA);
+      if (opts.token) await page.evaluateOnNewDocument((t: string) => localStorage.getItem('userToken') || localStorage.setItem('userToken', t), opts.token);
+      await page.evaluateOnNewDocument(watch, opts.content);
+      return page;
+    };
+    await context.overridePermissions(new URL(url).origin, ['geolocation']);
+    // The first visit: the worker installs, takes the page and keeps what it shows.
+    const first = await setUp();
+    await first.setGeolocation(GEO);
+    await first.goto(url, { waitUntil: 'load', timeout: 60_000 });
+    if (opts.worker) await first.waitForFunction(() => navigator.serviceWorker?.controller !== null, { timeout: 30_000 });
+    await new Promise((r) => setTimeout(r, 4000));
+    await first.close();
+    // The second launch, a new tab of the installed app on the slow phone.
+    const stop = opts.worker ? await slowWorker(context) : () => {};
+    const page = await setUp();
+    await page.setGeolocation(GEO);
+    const cdp = await page.createCDPSession();
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(url, { waitUntil: 'load', timeout: 90_000 });
+    // Until the content and (on the home) the first frame are in, or 20 s.
+    const started = Date.now();
+    while (Date.now() - started < 20_000) {
+      const m = (await page.evaluate(() => (window as unknown as { warm: Launch }).warm)) as Launch;
+      if (m.content && m.lcp && (!opts.content.includes('cover') || m.frame)) break;
+      await new Promise((r) => setTimeout(r, 400));
+    }
+    await new Promise((r) => setTimeout(r, 1500));
+    const m = (await page.evaluate(() => (window as unknown as { warm: Launch }).warm)) as Launch;
+    stop();
+    return m;
+  } finally {
+    await context.close();
+  }
+}
+
+const SCREENS = [
+  { name: 'home feed', path: '/', content: 'img.cover', member: false },
+  { name: 'news', path: '/#/pages/news/news', content: '.row', member: false },
+  { name: 'My Center', path: '/#/pages/myCenter/myCenter', content: '.nickname', member: true },
+  { name: 'timetable', path: '/#/pages/schoolTimetable/schoolTimetable', content: '.week-grid .block', member: true },
+];
+
+export default async function warmBench(): Promise<Row[]> {
+  const rows: Row[] = [];
+  const server = await startServer();
+  const empty = await emptyApp();
+  const browser = await puppeteer.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--no-sandbox', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
+  });
+  try {
+    const token = await memberToken(server.origin, PARENT);
+    const base: Launch[] = [];
+    const app = new Map<string, Launch[]>(SCREENS.map((s) => [s.name, []]));
+    for (let i = 0; i < ROUNDS; i++) {
+      base.push(await warmLaunch(browser, `${empty.origin}/`, { worker: false, content: 'h1' }));
+      for (const s of SCREENS) app.get(s.name)!.push(await warmLaunch(browser, server.origin + s.path, { worker: true, token: s.member ? token : undefined, content: s.content }));
+    }
+    const emptyLcp = median(base.map((b) => b.lcp));
+    console.log(`second launch (worker installed, first visit's answers kept), slow 4G and CPU × 4, median of ${ROUNDS} interleaved rounds`);
+    console.log(`empty Vite + Vue app, warm relaunch: LCP ${ms(emptyLcp)}`);
+    const table: Array<Array<string>> = [];
+    for (const s of SCREENS) {
+      const xs = app.get(s.name)!;
+      const lcp = median(xs.map((x) => x.lcp));
+      const content = median(xs.map((x) => x.content || x.lcp));
+      const bars = xs.filter((x) => x.offlineBar).length;
+      if (s.name === 'home feed') {
+        // A launch whose video never showed a frame counts as never.
+        const frame = median(xs.map((x) => x.frame || Infinity));
+        const r = lcp / emptyLcp;
+        table.push([s.name, 'LCP', ms(lcp), `${r.toFixed(2)} ×`, '≤ 1.10 ×', met(r <= 1.1)]);
+        table.push([s.name, 'first video frame', ms(frame), `${(frame / lcp).toFixed(2)} × its LCP`, '≤ 1.20 × LCP', met(frame / lcp <= 1.2)]);
+        rows.push({ figure: 'warm launch: home LCP / empty app (goal ≤ 1.1 ×)', value: `${ms(lcp)} / ${ms(emptyLcp)} = ${r.toFixed(2)} × (${met(r <= 1.1)})` });
+        rows.push({ figure: 'warm launch: first video frame / home LCP (goal ≤ 1.2 ×)', value: `${ms(frame)} = ${(frame / lcp).toFixed(2)} × (${met(frame / lcp <= 1.2)})` });
+      } else {
+        const r = content / emptyLcp;
+        table.push([s.name, 'content', ms(content), `${r.toFixed(2)} ×`, '≤ 1.20 ×', met(r <= 1.2)]);
+        rows.push({ figure: `warm launch: ${s.name} content / empty app (goal ≤ 1.2 ×)`, value: `${ms(content)} = ${r.toFixed(2)} × (${met(r <= 1.2)})` });
+      }
+      if (bars) console.log(`  ${s.name}: the offline bar showed in ${bars} of ${xs.length} launches (the network answered)`);
+    }
+    printTable(['screen', 'figure', 'median', 'ratio', 'goal', ''], table);
+  } finally {
+    await browser.close();
+    await empty.close();
+    await server.close();
+  }
+  return rows;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await warmBench();
