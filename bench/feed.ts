@@ -1,10 +1,13 @@
-// The feed under a long session: DOM nodes, event listeners and JS heap after 10
-// and after 300 swipes (garbage collected before each sample), the number of video
-// elements, and how soon each swipe settles. The development server serves the
+// The feed: first, 50 swipes on slow 4G while each clip plays a little, timing from the
+// swipe settling to the next video's first frame (requestVideoFrameCallback), and whether
+// the next cover was drawn before the finger lifted. Then a long session: DOM nodes, event
+// listeners and JS heap after 10 and after 300 swipes (garbage collected before each
+// sample), the number of video elements, and how soon each swipe settles. The development server serves the
 // app and the clips; the recommended list is answered here with 400 records that
 // cycle through the demo clips, so that 300 swipes never reach the end.
 // Run after `vite build`: node --import tsx bench/feed.ts
 import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { SLOW_4G, met, printTable, quantile } from './support/phone.ts';
 import { buildServer } from '../server/app.ts';
 import { chromiumPath } from '../e2e/support.ts';
 
@@ -91,6 +94,37 @@ export default async function feedBench(): Promise<Array<{ figure: string; value
       );
     });
 
+    // Each swipe on the slow link: finger up, the track's snap ended, the next clip's first frame.
+    await page.addInitScript(() => {
+      const w = window as unknown as { frames: Array<{ up: number; settled: number; frame: number; coverDrawn: boolean }>; framesOn: boolean };
+      w.frames = [];
+      w.framesOn = false;
+      let cur: { up: number; settled: number; frame: number; coverDrawn: boolean } | null = null;
+      window.addEventListener(
+        'pointerup',
+        (e) => {
+          if (!w.framesOn) return;
+          const v = document.querySelector('video');
+          const at = v ? Math.round(parseFloat(v.style.top) / window.innerHeight) + 1 : 0;
+          const cover = document.querySelector<HTMLImageElement>(`.slide[data-page="${at}"] img.cover`);
+          cur = { up: e.timeStamp, settled: 0, frame: 0, coverDrawn: !!cover && cover.complete && cover.naturalWidth > 0 };
+          w.frames.push(cur);
+        },
+        true,
+      );
+      document.addEventListener('transitionend', (e) => {
+        if (cur && !cur.settled && (e.target as HTMLElement).classList?.contains('track')) cur.settled = e.timeStamp;
+      }, true);
+      new MutationObserver((list) => {
+        for (const m of list) {
+          const v = m.target as HTMLVideoElement;
+          if (m.attributeName !== 'src' || v.tagName !== 'VIDEO' || !cur) continue;
+          const mine = cur;
+          v.requestVideoFrameCallback?.((now) => (mine.frame ||= now));
+        }
+      }).observe(document, { subtree: true, attributes: true, attributeFilter: ['src'] });
+    });
+
     const t0 = Date.now();
     await page.goto(origin);
     await page.waitForFunction(() => {
@@ -105,6 +139,33 @@ export default async function feedBench(): Promise<Array<{ figure: string; value
     await page.waitForTimeout(500);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
+
+    // 50 swipes on slow 4G, each clip watched for 2.5 s.
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+    await page.evaluate(() => ((window as unknown as { framesOn: boolean }).framesOn = true));
+    for (let i = 0; i < 50; i++) {
+      await swipeUp(cdp);
+      await page.waitForTimeout(2500);
+    }
+    await page.evaluate(() => ((window as unknown as { framesOn: boolean }).framesOn = false));
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+    const frames = await page.evaluate(() => (window as unknown as { frames: Array<{ up: number; settled: number; frame: number; coverDrawn: boolean }> }).frames);
+    // From the snap's end (or the lift, if the frame came first) to the frame; a clip that never showed counts as never.
+    const waits = frames.map((f) => (f.frame ? Math.max(0, f.frame - (f.settled || f.up)) : Infinity));
+    const p90 = quantile(waits, 0.9);
+    const p99 = quantile(waits, 0.99);
+    console.log(`swipe -> next video's first frame on slow 4G, ${frames.length} swipes (from the snap's end)`);
+    printTable(
+      ['figure', 'value', 'goal', ''],
+      [
+        ['median', `${quantile(waits, 0.5).toFixed(0)} ms`, '', ''],
+        ['p90', `${p90.toFixed(0)} ms`, '≤ 100 ms', met(p90 <= 100)],
+        ['p99', `${p99.toFixed(0)} ms`, '≤ 250 ms', met(p99 <= 250)],
+        ['next cover drawn before the lift', `${frames.filter((f) => f.coverDrawn).length} of ${frames.length}`, 'all', met(frames.every((f) => f.coverDrawn))],
+      ],
+    );
+    rows.push({ figure: 'swipe -> first frame, slow 4G: p90 / p99 (goals 100 / 250 ms)', value: `${p90.toFixed(0)} / ${p99.toFixed(0)} ms (${met(p90 <= 100 && p99 <= 250)})` });
 
     const samples: Sample[] = [];
     let done = 0;
@@ -122,7 +183,8 @@ export default async function feedBench(): Promise<Array<{ figure: string; value
     for (const s of samples) console.log(`${String(s.swipes).padStart(6)} | ${String(s.nodes).padStart(9)} | ${String(s.listeners).padStart(9)} | ${s.heapMB.toFixed(2).padStart(10)} | ${String(s.videos).padStart(7)} | ${s.slides}`);
     const [a, b] = samples;
     const pct = (x: number, y: number) => `${(((y - x) / x) * 100).toFixed(1)} %`;
-    console.log(`change 10 -> 300: nodes ${pct(a.nodes, b.nodes)}, listeners ${pct(a.listeners, b.listeners)}, heap ${pct(a.heapMB, b.heapMB)} (limits 5 %, 5 %, 25 %)`);
+    const perSwipe = ((b.heapMB - a.heapMB) * 1048576) / (b.swipes - a.swipes);
+    console.log(`change 10 -> 300: nodes ${pct(a.nodes, b.nodes)}, listeners ${pct(a.listeners, b.listeners)} (goal ≤ 5 % each), heap ${(perSwipe / 1000).toFixed(2)} kB a swipe (goal ≤ 3 kB), one <video>: ${b.videos === 1 ? 'yes' : 'NO'}`);
     const ms = settles.map((s) => s.ms).sort((x, y) => x - y);
     const q = (p: number) => ms[Math.min(ms.length - 1, Math.floor(p * ms.length))].toFixed(1);
     console.log(`settle, finger up -> next frame: median ${q(0.5)} ms, p95 ${q(0.95)} ms, max ${ms[ms.length - 1].toFixed(1)} ms over ${ms.length} swipes`);
@@ -132,7 +194,8 @@ export default async function feedBench(): Promise<Array<{ figure: string; value
     console.log(`work of a swipe's end (handlers, reports, screen logic, view update): median ${work[work.length >> 1].toFixed(2)} ms, max ${work[work.length - 1].toFixed(2)} ms`);
     console.log(`next page's cover shown while its video had not started: ${settles.filter((s) => s.coverFirst).length} of ${settles.length}`);
     console.log(`current page after 300 swipes: ${index}`);
-    const ok = b.videos === 1 && Math.abs(b.nodes - a.nodes) / a.nodes <= 0.05 && Math.abs(b.listeners - a.listeners) / a.listeners <= 0.05 && (b.heapMB - a.heapMB) / a.heapMB <= 0.25;
+    const ok = b.videos === 1 && Math.abs(b.nodes - a.nodes) / a.nodes <= 0.05 && Math.abs(b.listeners - a.listeners) / a.listeners <= 0.05 && perSwipe <= 3000;
+    rows.push({ figure: 'feed: heap a swipe over 10 -> 300 (goal ≤ 3 kB)', value: `${(perSwipe / 1000).toFixed(2)} kB` });
     console.log(ok ? 'feed within limits' : 'feed OVER limits');
     rows.push({ figure: 'feed: within limits', value: ok ? 'yes' : 'NO' });
     if (!ok) process.exitCode = 1;

@@ -314,6 +314,7 @@ export class FakePlatform implements Platform {
 
   video: Platform['video'] = {
     attach: (id, el) => this.record('video', el ? 'attach' : 'detach', id),
+    prefetch: (urls) => this.record('video', 'prefetch', [...urls]),
     release: (id) => this.record('video', 'release', id),
     control: (id) => ({
       play: () => this.record('video', 'play', id),

@@ -346,6 +346,11 @@ export interface Video {
   attach(id: string, el: HTMLVideoElement | null): void;
   /** The player `id` is gone for good, with what it was asked to do. */
   release(id: string): void;
+  /**
+   * The clips after the one playing, nearest first: the platform may fetch their first
+   * seconds meanwhile, as the link and the member's data saving allow.
+   */
+  prefetch(urls: readonly string[]): void;
 }
 
 export interface Platform {

@@ -2,6 +2,7 @@ import type { Cache, Clipboard, Phone, Runtime, Share, Video, VideoControl } fro
 import { config } from '@/config';
 import { showPanel, showToast, overlay } from './overlay';
 import { appUpdate } from './offline/serviceWorker';
+import { clipPrefetch } from './clipPrefetch';
 
 async function copyText(text: string): Promise<void> {
   try {
@@ -221,6 +222,7 @@ export function releaseVideo(id: string): void {
 export const video: Video = {
   attach: registerVideo,
   release: releaseVideo,
+  prefetch: (urls) => clipPrefetch.want(urls),
   control(id): VideoControl {
     return {
       play: () => {
