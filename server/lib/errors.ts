@@ -198,10 +198,10 @@ export function allowedOrigins(app: FastifyInstance, ctx: AppContext): Set<strin
 }
 
 export function installCors(app: FastifyInstance, ctx: AppContext): void {
-  let cache: { at: unknown; origins: Set<string> } | null = null;
+  let cache: { at: string; origins: Set<string> } | null = null;
   const origins = () => {
     // The listening address is known only once the server listens; the set is made again then.
-    const at = app.server.address();
+    const at = JSON.stringify(app.server.address());
     if (!cache || cache.at !== at) cache = { at, origins: allowedOrigins(app, ctx) };
     return cache.origins;
   };
