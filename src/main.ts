@@ -10,7 +10,7 @@ import { amendLibraryMarkup } from './host/libraryMarkup';
 import { routeFromAddress, savedStack, saveStack, syncHistory } from './router/history';
 import type { StackEntry } from './router/stack';
 import { startServiceWorker } from './platform/web/offline/serviceWorker';
-import { layers, listenForEscape } from './host/layers';
+import { guardTapsAfterClose, layers, listenForEscape } from './host/layers';
 
 const lastKind = reactive({ value: '' });
 let onTop: (top: StackEntry | undefined) => void = () => {};
@@ -60,6 +60,7 @@ const core = launch({
 });
 layers.setOwnerSource(() => core.stack.top?.key);
 listenForEscape();
+guardTapsAfterClose();
 const history = syncHistory(core.stack, () => layers.closeTop());
 onTop = history.onTop;
 

@@ -20,6 +20,8 @@ interface Control {
   /** Fills the screen so that the send passes its checks. */
   prepare?: (page: Page, app: TestApp) => void | Promise<void>;
   tap: (page: Page) => unknown;
+  /** The control asks first ("确定取消关注？"); the test answers yes to the first question. */
+  asks?: string;
   /** The answer that ends the send. */
   answer?: unknown;
 }
@@ -30,6 +32,22 @@ const loggedIn = (fake: FakePlatform) => fake.store.set('userToken', 'tok-1');
 const member = { id: 9, mobile: '13800138000', nickname: '乐乐妈妈', introduction: '', sex: 2 };
 const withMember = (p: Page, app: TestApp) => app.store.commit('setUser', JSON.stringify(member));
 const call = (method: string) => (p: Page) => (p[method] as () => unknown)();
+const follows = (fake: FakePlatform) =>
+  fake.respond('/app/AppMembers/followList', {
+    code: 200,
+    success: true,
+    result: { records: [1, 2, 3].map((id) => ({ id, nickname: `老师${id}` })), pages: 1 },
+  });
+const row = (p: Page, i: number) => (p.likeList as Array<{ id: number }>)[i];
+const teacherDesk = (fake: FakePlatform) => {
+  fake.respond('/app/AppMembers/queryDetails', { code: 200, success: true, result: { nickname: '王老师' } });
+  fake.respond('/app/AppWorkbench/getCampusList', {
+    code: 200,
+    success: true,
+    result: { userBelong: 3, campus: [{ orgCode: 'ORG001A01', departName: '东四校区' }, { orgCode: 'ORG002A01', departName: '王府井校区' }], defaultCampus: { isTeacher: 1, departName: '东四校区' } },
+  });
+  fake.respond('/app/AppWorkbench/selectMyVideo', { code: 200, success: true, result: { records: [] } });
+};
 
 const controls: Control[] = [
   {
@@ -224,6 +242,34 @@ const controls: Control[] = [
     tap: call('follow'),
     answer: { code: 200, success: true, message: '关注成功' },
   },
+  {
+    control: '取消关注 (follows)',
+    route: '/pages/myCollect/myCollect',
+    name: 'unfollow-1',
+    path: '/app/AppMembers/cancelFollow',
+    setup: follows,
+    tap: (p) => (p.cancelFollow as (r: unknown) => unknown)(row(p, 0)),
+    asks: '确定取消关注？',
+  },
+  {
+    control: 'campus card (workbench)',
+    route: '/pages/workbench/workbench',
+    name: 'campus',
+    path: '/app/AppWorkbench/selectDepart',
+    setup: teacherDesk,
+    prepare: (p) => (p.transformSchool as () => void)(),
+    tap: (p) => (p.changeCampus as (code: string) => unknown)('ORG002A01'),
+    answer: refused,
+  },
+  {
+    control: '录制视频 (workbench)',
+    route: '/pages/workbench/workbench',
+    name: 'videoUp',
+    path: '/app/userVideo/videoRemaining',
+    setup: teacherDesk,
+    tap: call('videoUp'),
+    answer: refused,
+  },
 ];
 
 describe('one send at a time', () => {
@@ -241,8 +287,15 @@ describe('one send at a time', () => {
 
     void c.tap(page);
     await app.settle();
+    if (c.asks) {
+      expect(app.fake.openModal()?.content).toBe(c.asks);
+      app.fake.openModal()!.answer(true);
+      await app.settle();
+    }
     void c.tap(page);
     await app.settle();
+    // The second tap asks nothing either.
+    if (c.asks) expect(app.fake.openModal()).toBeUndefined();
     const sent = app.fake.sent(c.path).slice(before);
     expect(sent).toHaveLength(1);
     expect(page.busy.is(c.name)).toBe(true);
@@ -253,6 +306,63 @@ describe('one send at a time', () => {
     app.fake.openModal()?.answer(true);
     await app.settle();
     expect(page.busy.is(c.name)).toBe(false);
+  });
+});
+
+// The answer came before the second tap: what was under the finger has changed (the field
+// was emptied, the row went, the popup closed), and the second tap must not act on what is there now.
+describe('a second tap after a quick answer', () => {
+  it('"发送": the comment went and the field is empty; the second tap sends nothing and says nothing', async () => {
+    const app = await startApp((fake) => {
+      loggedIn(fake);
+      fake.respond('/app/home/recommendedList', { code: 200, success: true, result: { records: [video(1)], pages: 1 } });
+      fake.respond('/app/home/addComment', { code: 200, success: true, message: '评论成功' });
+      fake.respond('/app/home/commentList', { code: 200, success: true, result: { records: [], pages: 0 } });
+    });
+    const feed = app.top<Page>();
+    feed.comIptVal = '真棒';
+    await (feed.comSend as () => Promise<void>)();
+    await app.settle();
+    await (feed.comSend as () => Promise<void>)();
+    await app.settle();
+    expect(app.fake.sent('/app/home/addComment').map((r) => r.data)).toEqual([{ videoId: video(1).videoId, content: '真棒' }]);
+    expect(app.fake.toasts.map((t) => t.title)).not.toContain('评论内容不能为空');
+  });
+
+  it('"取消关注": the row went; the tap on the row that moved up asks before anything is sent', async () => {
+    const app = await startApp((fake) => {
+      loggedIn(fake);
+      follows(fake);
+      fake.respond('/app/AppMembers/cancelFollow', ok);
+    });
+    await app.stack.open('/pages/myCollect/myCollect');
+    await app.settle();
+    const page = app.top<Page>();
+    void (page.cancelFollow as (r: unknown) => unknown)(row(page, 0));
+    await app.settle();
+    app.fake.openModal()!.answer(true);
+    await app.settle();
+    void (page.cancelFollow as (r: unknown) => unknown)(row(page, 0));
+    await app.settle();
+    expect(app.fake.sent('/app/AppMembers/cancelFollow').map((r) => r.data)).toEqual([{ followUserId: 1 }]);
+    expect(app.fake.openModal()?.content).toBe('确定取消关注？');
+    expect((page.likeList as unknown[]).length).toBe(2);
+  });
+
+  it('campus card: the switch closed the popup; a tap where the card was sends no second switch', async () => {
+    const app = await startApp((fake) => {
+      loggedIn(fake);
+      teacherDesk(fake);
+      fake.respond('/app/AppWorkbench/selectDepart', { code: 200, success: true, message: '切换成功', result: { isTeacher: 1, id: 2, realname: '王老师' } });
+    });
+    await app.stack.open('/pages/workbench/workbench');
+    await app.settle();
+    const page = app.top<Page>();
+    (page.transformSchool as () => void)();
+    await (page.changeCampus as (code: string) => Promise<void>)('ORG002A01');
+    await app.settle();
+    await (page.changeCampus as (code: string) => Promise<void>)('ORG002A01');
+    expect(app.fake.sent('/app/AppWorkbench/selectDepart')).toHaveLength(1);
   });
 });
 

@@ -5,7 +5,7 @@ import { ScreenStack, type Services } from '@/router/stack';
 import { Screen } from '@/router/screen';
 import { syncHistory } from '@/router/history';
 import Overlays from './Overlays.vue';
-import { layers, listenForEscape, vLayer } from './layers';
+import { guardTapsAfterClose, layers, listenForEscape, SECOND_TAP_MS, vLayer } from './layers';
 import { overlay, showModal, showPanel, showSheet } from '@/platform/web/overlay';
 
 class Blank extends Screen {}
@@ -50,6 +50,7 @@ function routes() {
 }
 
 listenForEscape(document);
+guardTapsAfterClose(document);
 
 // One stack and one history for the file: the history listens on the window for good.
 const stack: ScreenStack = new ScreenStack({
@@ -178,6 +179,42 @@ describe('the back key closes the topmost layer first', () => {
     expect(layers.open).toHaveLength(0);
     await pressBack();
     expect(routes()).toEqual(['/pages/main/main']);
+  });
+});
+
+describe('the second tap of a tap that closed a layer', () => {
+  it('is dropped on what lay under it; a tap later, or inside a layer open now, goes through', async () => {
+    let now = 1000;
+    const clock = layers.clock;
+    layers.clock = () => now;
+    try {
+      const taps: string[] = [];
+      const opener = document.getElementById('opener')!;
+      opener.addEventListener('click', () => taps.push('screen'));
+      drawn.menu = true;
+      await settle();
+      // The menu's row closes it; the second tap comes 280 ms later on the screen below.
+      drawn.menu = false;
+      await settle();
+      now += 280;
+      opener.click();
+      expect(taps).toEqual([]);
+
+      void showModal({ title: '提示', content: '确定取消关注？' });
+      await settle();
+      const inDialog = document.querySelector('.modal button') as HTMLElement;
+      let answered = false;
+      inDialog.addEventListener('click', () => (answered = true));
+      inDialog.click();
+      expect(answered).toBe(true);
+      await settle();
+
+      now += SECOND_TAP_MS;
+      opener.click();
+      expect(taps).toEqual(['screen']);
+    } finally {
+      layers.clock = clock;
+    }
   });
 });
 

@@ -40,6 +40,10 @@ export interface LayerHandle {
 export class LayerStack {
   /** Open layers, bottom first. */
   readonly open: Layer[] = shallowReactive([]);
+  /** When the last layer went away (the clock of `guardTapsAfterClose`), or -Infinity. */
+  lastGone = -Infinity;
+  /** The clock that stamps `lastGone`. */
+  clock: () => number = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
   private nextId = 1;
   private ownerSource: () => number | undefined = () => undefined;
 
@@ -61,7 +65,9 @@ export class LayerStack {
     };
     const remove = () => {
       const at = this.open.indexOf(layer);
-      if (at >= 0) this.open.splice(at, 1);
+      if (at < 0) return;
+      this.open.splice(at, 1);
+      this.lastGone = this.clock();
     };
     this.open.push(layer);
     return { layer, remove, setClose: (c) => void (close = c) };
@@ -106,6 +112,29 @@ export function listenForEscape(target: Pick<Document, 'addEventListener'> = doc
     if (e.key !== 'Escape' || e.defaultPrevented) return;
     if (layers.closeTop()) e.preventDefault();
   });
+}
+
+/** How long after a layer went away a tap is taken for the second half of the tap that closed it. */
+export const SECOND_TAP_MS = 400;
+
+/**
+ * A tap on a sheet's row, a picker's "确定" or a dialog's button closes the layer, and
+ * the second tap of a double tap then lands on whatever lay under it (another row, a
+ * card, a button of the screen). Taps that soon after a layer went away are dropped,
+ * unless they land in a layer that is open now.
+ */
+export function guardTapsAfterClose(target: Pick<Document, 'addEventListener'> = document, stack: LayerStack = layers): void {
+  target.addEventListener(
+    'click',
+    (event) => {
+      if (stack.clock() - stack.lastGone >= SECOND_TAP_MS) return;
+      const el = event.target as Element | null;
+      if (el && typeof el.closest === 'function' && el.closest('[aria-modal="true"]')) return;
+      event.preventDefault();
+      event.stopPropagation();
+    },
+    true,
+  );
 }
 
 export interface DrawnLayer {

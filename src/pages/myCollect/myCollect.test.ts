@@ -27,6 +27,16 @@ async function open(total: number, fills = true) {
 
 afterEach(() => vi.useRealTimers());
 
+/** Taps "取消关注" on a row and answers "确定取消关注？". */
+async function unfollow(app: Awaited<ReturnType<typeof open>>['app'], page: MyCollect, rec: MyCollect['likeList'][number], confirm = true) {
+  const done = page.cancelFollow(rec);
+  await app.settle();
+  expect(app.fake.openModal()?.content).toBe('确定取消关注？');
+  app.fake.openModal()!.answer(confirm);
+  await done;
+  await app.settle();
+}
+
 describe('follows list', () => {
   it('loads 25 accounts in three pages; a fourth scroll sends nothing', async () => {
     const { app, page } = await open(25);
@@ -47,13 +57,38 @@ describe('follows list', () => {
   it('unfollow removes the row; a refusal keeps it and shows the message', async () => {
     const { app, page } = await open(3);
     app.fake.respond('/app/AppMembers/cancelFollow', { code: 500, success: false, message: '操作失败' });
-    await page.cancelFollow(page.likeList[1]);
+    await unfollow(app, page, page.likeList[1]);
     expect(app.fake.lastToast()).toBe('操作失败');
     expect(page.likeList.map((r) => r.id)).toEqual([1, 2, 3]);
     app.fake.respond('/app/AppMembers/cancelFollow', { code: 200, success: true, message: '已取消' });
-    await page.cancelFollow(page.likeList[1]);
+    await unfollow(app, page, page.likeList[1]);
     expect(app.fake.sent('/app/AppMembers/cancelFollow').at(-1)!.data).toEqual({ followUserId: 2 });
     expect(page.likeList.map((r) => r.id)).toEqual([1, 3]);
+  });
+
+  it('"取消关注" asks first: "取消" sends nothing; the row stays, busy, until the answer, and a tap meanwhile asks nothing', async () => {
+    const { app, page } = await open(3);
+    await unfollow(app, page, page.likeList[0], false);
+    expect(app.fake.sent('/app/AppMembers/cancelFollow')).toHaveLength(0);
+
+    const done = page.cancelFollow(page.likeList[0]);
+    await app.settle();
+    app.fake.openModal()!.answer(true);
+    await app.settle();
+    const [sent] = app.fake.sent('/app/AppMembers/cancelFollow');
+    expect(page.likeList.map((r) => r.id)).toEqual([1, 2, 3]);
+    expect(page.unfollowing(page.likeList[0])).toBe(true);
+    void page.cancelFollow(page.likeList[0]);
+    await app.settle();
+    expect(app.fake.openModal()).toBeUndefined();
+    sent.respond({ code: 200, success: true });
+    await done;
+    expect(page.likeList.map((r) => r.id)).toEqual([2, 3]);
+    // The next row, now under the finger, is not unfollowed by a second tap without its own answer.
+    void page.cancelFollow(page.likeList[0]);
+    await app.settle();
+    expect(app.fake.openModal()?.content).toBe('确定取消关注？');
+    expect(app.fake.sent('/app/AppMembers/cancelFollow')).toHaveLength(1);
   });
 
   it('a refused page adds nothing and is asked again on the next scroll', async () => {
@@ -77,8 +112,7 @@ describe('follows list', () => {
     const { app, page } = await open(25);
     app.fake.respond('/app/AppMembers/cancelFollow', { code: 200, success: true });
     app.contentFills = false;
-    await page.cancelFollow(page.likeList[0]);
-    await app.settle();
+    await unfollow(app, page, page.likeList[0]);
     expect(app.fake.sent('/app/AppMembers/followList').map((r) => r.data?.pageNo)).toEqual([1, 2, 3]);
     expect(page.likeList.map((r) => r.id)).toEqual(Array.from({ length: 24 }, (_, i) => i + 2));
   });

@@ -1,6 +1,7 @@
 import { Screen } from '@/router/screen';
 import { isOk, recordsOf } from '@/common/request';
 import { Paging } from '@/common/paging';
+import { Busy } from '@/common/busy';
 
 export interface Followed {
   id: string | number;
@@ -10,6 +11,8 @@ export interface Followed {
 
 /** The accounts the user follows, with unfollow per row. */
 export default class MyCollect extends Screen {
+  /** Each row's unfollow on its own: the row stays, busy, until its answer came. */
+  readonly busy = new Busy();
   readonly list = new Paging<Followed>({
     fetch: (pageNo, pageSize) => this.ctx.merequest.axiosToken('GET', '/app/AppMembers/followList', { pageNo, pageSize }),
     // An unfollow shifts later pages up by one; a record met twice is shown once.
@@ -46,7 +49,23 @@ export default class MyCollect extends Screen {
     void this.ctx.nav.relaunch('/pages/main/main');
   }
 
+  /** The busy name of a row's "取消关注". */
+  unfollowing(rec: Followed): boolean {
+    return this.busy.is(`unfollow-${rec.id}`);
+  }
+
+  /**
+   * "取消关注" asks first: the rows move up once one goes, and a second tap would
+   * otherwise unfollow the account that moved under the finger.
+   */
   async cancelFollow(rec: Followed): Promise<void> {
+    await this.busy.run(`unfollow-${rec.id}`, () => this.confirmUnfollow(rec));
+  }
+
+  private async confirmUnfollow(rec: Followed): Promise<void> {
+    if (!this.list.records.some((r) => r.id === rec.id)) return;
+    const { confirm } = await this.ctx.platform.ui.modal({ title: '提示', content: '确定取消关注？', showCancel: true });
+    if (!confirm) return;
     const res = await this.ctx.merequest.axiosToken('POST', '/app/AppMembers/cancelFollow', { followUserId: rec.id });
     if (!isOk(res)) {
       this.ctx.checks.isFail(res?.message ?? '');

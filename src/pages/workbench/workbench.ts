@@ -170,7 +170,16 @@ export default class Workbench extends Screen {
     if (this.transformLong + 2 < this.maxLong) this.transformLong += 1;
   }
 
+  /**
+   * A campus card of the popup: one choice at a time, and none once the popup has gone
+   * (the second tap of a double tap lands where the card was).
+   */
   async changeCampus(orgCode: string): Promise<void> {
+    if (!this.campusPop) return;
+    await this.busy.run('campus', () => this.sendCampus(orgCode));
+  }
+
+  private async sendCampus(orgCode: string): Promise<void> {
     const res = await this.ctx.merequest.axiosToken<{ isTeacher?: number; id?: string | number; realname?: string }>(
       'POST',
       '/app/AppWorkbench/selectDepart',
@@ -243,7 +252,12 @@ export default class Workbench extends Screen {
     void this.ctx.nav.open('/pages/workbench/videoPlay', { index, pageNo: this.pageNo, pageSize: this.pageSize });
   }
 
+  /** "录制视频": one quota question and one picker for a double tap. */
   async videoUp(): Promise<void> {
+    await this.busy.run('videoUp', () => this.pickVideo());
+  }
+
+  private async pickVideo(): Promise<void> {
     const publisher = Number(this.userBelong) === 1 ? '1' : '2';
     const res = await this.ctx.merequest.axiosToken('POST', '/app/userVideo/videoRemaining', { publisher });
     if (codeOf(res) !== 200) {

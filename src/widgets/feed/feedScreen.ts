@@ -471,7 +471,13 @@ export abstract class FeedScreen extends Screen {
     this.ctx.platform.system.hideKeyboard();
   }
 
+  /** "发送" does nothing while the field is empty: it was just cleared by the send a double tap's first half made. */
+  get canSendComment(): boolean {
+    return this.comIptVal.trim() !== '';
+  }
+
   async comSend(): Promise<void> {
+    if (!this.canSendComment) return;
     await this.busy.run('comment', () => this.sendComment());
   }
 
