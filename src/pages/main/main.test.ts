@@ -366,11 +366,17 @@ describe('actions on a video', () => {
     expect(feed.comPop).toBe(true);
     expect(feed.commonList[0].createTime).toBe('2分钟前');
 
-    app.fake.respond('/app/home/addComment', { code: 500, success: false, message: '评论内容不能为空' });
-    feed.inputComment('');
+    // An empty field sends nothing ("发送" is dimmed).
+    feed.inputComment('  ');
+    await feed.comSend();
+    expect(app.fake.sent('/app/home/addComment')).toHaveLength(0);
+
+    app.fake.respond('/app/home/addComment', { code: 500, success: false, message: '评论包含敏感词' });
+    feed.inputComment('差评');
     await feed.comSend();
     expect(feed.videoList[0].commentNum).toBe(2);
-    expect(app.fake.lastToast()).toBe('评论内容不能为空');
+    expect(app.fake.lastToast()).toBe('评论包含敏感词');
+    expect(feed.comIptVal).toBe('差评');
 
     app.fake.respond('/app/home/addComment', { code: 200, success: true });
     feed.inputComment('好看');
