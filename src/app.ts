@@ -25,6 +25,8 @@ export interface AppOptions {
   deepLink?: string;
   /** The whole stack to rebuild, bottom first (a reload); wins over `deepLink`. */
   restore?: string[];
+  /** The restored screens' kept states, by position in `restore`. */
+  restoreKept?: unknown[];
   /** Where the Global store keeps what flows carry between screens for the session. */
   session?: SessionStore;
   /**
@@ -92,7 +94,7 @@ export function launch(options: AppOptions): AppCore {
   const targets = launchTargets(options);
   const launched = measured
     .catch(() => {})
-    .then(() => (targets.length > 1 ? stack.restore(targets) : stack.open(targets[0])));
+    .then(() => (targets.length > 1 ? stack.restore(targets, options.restore?.length ? options.restoreKept : undefined) : stack.open(targets[0])));
   // 4. The version check runs on its own, once the first screen has asked for its content.
   const afterLaunch = options.afterLaunch ?? ((work: () => void) => work());
   void launched.then(() => afterLaunch(() => void checkVersion(platform, config).catch(() => {})));

@@ -7,7 +7,7 @@ import { launch, launchTargets } from './app';
 import { webPlatform } from './platform/web';
 import { visibleHeight } from './platform/web/system';
 import { amendLibraryMarkup } from './host/libraryMarkup';
-import { routeFromAddress, savedStack, saveStack, syncHistory } from './router/history';
+import { routeFromAddress, savedStack, savedStates, saveStack, syncHistory } from './router/history';
 import type { StackEntry } from './router/stack';
 import { startServiceWorker } from './platform/web/offline/serviceWorker';
 import { guardTapsAfterClose, layers, listenForEscape } from './host/layers';
@@ -37,6 +37,7 @@ const core = launch({
   platform: webPlatform,
   deepLink: routeFromAddress(location.hash),
   restore: session ? savedStack(location.hash, session) : undefined,
+  restoreKept: session ? savedStates(session) : undefined,
   session: session && { get: (k) => session.getItem(k), set: (k, v) => session.setItem(k, v) },
   // The launch screen stays until the first screen has been drawn.
   onReady: () => document.getElementById('launch')?.remove(),
@@ -83,7 +84,14 @@ window.addEventListener('unhandledrejection', (event) => {
   if (event.reason && typeof event.reason === 'object' && 'errMsg' in event.reason) event.preventDefault();
 });
 
-document.addEventListener('visibilitychange', () => core.stack.appVisibility(document.visibilityState === 'visible'));
+document.addEventListener('visibilitychange', () => {
+  // A hidden tab may be dropped by the phone's browser: what the screens keep is saved now.
+  if (document.visibilityState === 'hidden' && session) saveStack(core.stack.entries, session);
+  core.stack.appVisibility(document.visibilityState === 'visible');
+});
+window.addEventListener('pagehide', () => {
+  if (session) saveStack(core.stack.entries, session);
+});
 
 /**
  * The document parsed and its style sheets in: the boot script names this module and the

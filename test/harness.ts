@@ -24,7 +24,7 @@ export async function flush(rounds = 30): Promise<void> {
 export async function startApp(
   setup?: (fake: FakePlatform) => void,
   deepLink?: string,
-  options: Pick<AppOptions, 'restore' | 'session'> = {},
+  options: Pick<AppOptions, 'restore' | 'restoreKept' | 'session'> = {},
 ): Promise<TestApp> {
   const fake = new FakePlatform();
   setup?.(fake);

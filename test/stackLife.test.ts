@@ -1,15 +1,20 @@
 // The stack across a reload, a deep-linked screen above the home, and the screens
 // below a log-in, driven as the phone would through the real stack.
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startApp, type TestApp } from './harness';
 import type { FakePlatform } from './fakePlatform';
-import { savedStack, saveStack } from '@/router/history';
+import { savedStack, savedStates, saveStack } from '@/router/history';
 import type { SessionStore } from '@/store';
 import type Password from '@/pages/password/password';
 import type NewLogin from '@/pages/newLogin/newLogin';
 import type MyCenter from '@/pages/myCenter/myCenter';
 import type Main from '@/pages/main/main';
 import type RestClasses from '@/pages/restClasses/restClasses';
+import type AttendanceDetail from '@/pages/workbench/attendanceDetail';
+import type Yysk from '@/pages/locations/yysk/yysk';
+import type SchoolTimetable from '@/pages/schoolTimetable/schoolTimetable';
+import type SchoolList from '@/pages/locations/schoolList/schoolList';
+import type { Screen } from '@/router/screen';
 
 /** The browser tab's session storage: kept across a reload of the page. */
 function tabSession() {
@@ -30,7 +35,7 @@ async function reload(app: TestApp, tab: ReturnType<typeof tabSession>, setup?: 
       setup?.(fake);
     },
     undefined,
-    { restore: savedStack(hash, tab.web), session: tab.store },
+    { restore: savedStack(hash, tab.web), restoreKept: savedStates(tab.web), session: tab.store },
   );
 }
 
@@ -79,6 +84,116 @@ describe('a reload keeps the stack', () => {
     app.store.commit('setUser', JSON.stringify({ nickname: '乐乐妈妈', mobile: '13800138000' }));
     const again = await reload(app, tab);
     expect(again.store.state).toMatchObject({ find_phone: '13900139000', find_code: '5678', userName: '乐乐妈妈', hasLogin: true, userMessage: { mobile: '13800138000' } });
+  });
+});
+
+const ok = (result: unknown) => ({ code: 200, success: true, result });
+
+interface KeptCase<P extends Screen = Screen> {
+  what: string;
+  route: string;
+  server: (fake: FakePlatform) => void;
+  /** What the user does before the reload. */
+  change: (page: P, app: TestApp) => unknown;
+  /** What the reloaded screen shows and asks. */
+  check: (page: P, app: TestApp) => void;
+}
+
+const kept = <P extends Screen>(c: KeptCase<P>) => c as unknown as KeptCase;
+
+const keptCases: KeptCase[] = [
+  kept<AttendanceDetail>({
+    what: 'attendance marks not yet sent',
+    route: '/pages/workbench/attendanceDetail?timeId=31&courseName=钢琴&courseTime=9:30-11:00&courseTimeId=31&courseTeacherId=1&hasAttendance=0',
+    server: (fake) =>
+      fake.respond('/app/AppWorkbench/attendanceDetail', ok([{ studentId: 5, studentName: '小明' }, { studentId: 6, studentName: '小红' }, { studentId: 7, studentName: '小刚' }])),
+    change: (page) => {
+      page.bindClassChange(0, 1);
+      page.bindClassChange(2, 2);
+      page.addClassNum(2);
+    },
+    check: (page, app) => {
+      expect(page.scheduleArr).toEqual([
+        { studentId: 5, cutClassNum: 0, status: 2 },
+        { studentId: 6, cutClassNum: 1, status: 1 },
+        { studentId: 7, cutClassNum: 2, status: 3 },
+      ]);
+      expect(app.fake.sent('/app/AppWorkbench/attendanceAdd')).toHaveLength(0);
+    },
+  }),
+  kept<Yysk>({
+    what: "the booking form's name and phone",
+    route: '/pages/locations/yysk/yysk?orgCode=A01&classId=3',
+    server: () => {},
+    change: (page) => {
+      page.setName('乐乐');
+      page.setTel('13800138000');
+      page.setAge('6');
+    },
+    check: (page) => expect([page.uname, page.tel, page.age]).toEqual(['乐乐', '13800138000', '6']),
+  }),
+  kept<SchoolTimetable>({
+    what: "the child timetable's chosen child and week",
+    route: '/pages/schoolTimetable/schoolTimetable',
+    server: (fake) => {
+      fake.respond('/app/baby/queryBabyList', ok([{ id: 1, name: '乐乐' }, { id: 2, name: '小雨' }]));
+      fake.respond('/app/AppMembers/attendanceList', ok([]));
+    },
+    change: async (page, app) => {
+      await page.changeSel(page.babyList![1], 1);
+      await page.nextWeek();
+      await app.settle();
+      expect(page.currentStart).toBe('2027-1-4');
+    },
+    check: (page, app) => {
+      expect(page.title).toBe('小雨的课程表');
+      expect(page.currentStart).toBe('2027-1-4');
+      expect(app.fake.sent('/app/AppMembers/attendanceList').map((r) => r.data)).toEqual([{ userStudentId: 2, startTime: '2027-1-4', endTime: '2027-1-10' }]);
+    },
+  }),
+  kept<SchoolList>({
+    what: "the school list's filters",
+    route: '/pages/locations/schoolList/schoolList',
+    server: (fake) => {
+      fake.respond('/app/position/labelListAll', ok([{ type: 1, labelList: [{ id: 11, name: '美术' }, { id: 12, name: '舞蹈' }] }]));
+      fake.respond('/app/position/schoolList', ok({ records: [], pages: 0 }));
+    },
+    change: async (page, app) => {
+      page.tapFilterTab();
+      page.tapLabel(0, 1);
+      await page.confirmFilter();
+      await app.settle();
+    },
+    check: (page, app) => {
+      expect([page.tabIndex, page.shaixuan, page.labelIds]).toEqual([2, '舞蹈...', '12']);
+      expect(page.label[0].labelList.map((l) => l.isSelect)).toEqual([false, true]);
+      expect(app.fake.sent('/app/position/schoolList').map((r) => r.data)).toEqual([
+        expect.objectContaining({ findType: 3, labelIds: '12', cityName: '北京市', districtName: '东城区', pageNo: 1 }),
+      ]);
+    },
+  }),
+];
+
+describe('a reload keeps what the screen had not sent or chosen', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each(keptCases)('$what', async (c) => {
+    // A Saturday in Beijing: the week shown is 28 Dec – 3 Jan.
+    vi.useFakeTimers({ now: new Date('2027-01-02T10:00:00+08:00'), toFake: ['Date'] });
+    const tab = tabSession();
+    const setup = (fake: FakePlatform) => {
+      fake.store.set('userToken', 'tok');
+      c.server(fake);
+    };
+    const app = await startApp(setup, undefined, { session: tab.store });
+    await app.stack.open(c.route);
+    await app.settle();
+    await c.change(app.top(), app);
+    await app.settle();
+
+    const again = await reload(app, tab, (fake) => c.server(fake));
+    expect(again.routes()).toEqual(['/pages/main/main', c.route.split('?')[0]]);
+    c.check(again.top(), again);
   });
 });
 

@@ -111,18 +111,48 @@ function plain(address: string): string {
   }
 }
 
-/** Keeps the stack's addresses for a reload, up to the first screen that could not come back. */
+/** Where the session keeps, beside the addresses and by position, each screen's kept state. */
+export const KEPT_STATE_KEY = 'tamsel.stack.kept';
+
+function keptOf(entry: StackEntry): unknown {
+  // A state not yet taken by a screen that came back stays for the next reload.
+  if (entry.restored !== undefined) return entry.restored;
+  try {
+    return entry.screen.keptState?.() ?? null;
+  } catch (err) {
+    console.error(`${entry.route.path} keptState:`, err);
+    return null;
+  }
+}
+
+/**
+ * Keeps the stack's addresses for a reload, up to the first screen that could not come
+ * back, and what each screen asks to keep (`keptState`).
+ */
 export function saveStack(entries: readonly StackEntry[], session: SessionLike): void {
   const addresses: string[] = [];
+  const kept: unknown[] = [];
   for (const entry of entries) {
     const address = withQuery(entry.route.path, entry.query);
     if (!survives(address)) break;
     addresses.push(address);
+    kept.push(keptOf(entry));
   }
   try {
     session.setItem(STACK_KEY, JSON.stringify(addresses));
+    session.setItem(KEPT_STATE_KEY, JSON.stringify(kept));
   } catch {
     // Without session storage a reload shows the top screen above the home.
+  }
+}
+
+/** The screens' kept states saved with the stack, by position (empty when none or unreadable). */
+export function savedStates(session: SessionLike): unknown[] {
+  try {
+    const kept = JSON.parse(session.getItem(KEPT_STATE_KEY) ?? '') as unknown;
+    return Array.isArray(kept) ? kept : [];
+  } catch {
+    return [];
   }
 }
 

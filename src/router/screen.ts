@@ -31,6 +31,11 @@ export interface PageControls {
    */
   keepQuery(values: QueryValues): void;
   /**
+   * What the screen's `keptState()` gave before the page was reloaded (or the phone's
+   * browser dropped the tab), handed once; undefined for a screen opened afresh.
+   */
+  restored<T = unknown>(): T | undefined;
+  /**
    * Whether the screen's content, as drawn once the latest change is on screen, is taller than
    * the page, so that the user can scroll to its end. Paged lists ask on until it is.
    */
@@ -79,7 +84,14 @@ export type ScreenEvent = keyof ScreenHandlers;
  */
 // The handlers are optional members of every screen.
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
-export interface Screen extends ScreenHandlers {}
+export interface Screen extends ScreenHandlers {
+  /**
+   * What a reload must not lose that the address does not name (marks not yet sent,
+   * a form's fields, a chosen child and week): plain JSON values, saved with the stack
+   * when the page may go away and handed back by `page.restored()`; undefined for nothing.
+   */
+  keptState?(): unknown;
+}
 
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export abstract class Screen {

@@ -77,13 +77,16 @@ export class ScreenStack {
    * a reload of a whole stack). Each screen opens with its query; those below the top
    * are hidden from the start and are shown, and start what they do when shown, only
    * when the user comes back to them. An address without a screen is left out.
+   * `kept` holds, by position, each screen's state from before a reload.
    */
-  restore(targets: string[]): Promise<void> {
+  restore(targets: string[], kept: readonly unknown[] = []): Promise<void> {
     return this.enqueue(undefined, async () => {
       const made: StackEntry[] = [];
-      for (const target of targets) {
+      for (const [i, target] of targets.entries()) {
         const entry = await this.create(target, undefined, made[made.length - 1]?.route.path);
-        if (entry) made.push(entry);
+        if (!entry) continue;
+        if (kept[i] !== undefined && kept[i] !== null) entry.restored = kept[i];
+        made.push(entry);
       }
       if (!made.length) return;
       while (this.entries.length) this.deliver(this.entries.pop()!, 'onClosed');

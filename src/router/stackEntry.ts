@@ -29,6 +29,8 @@ export interface StackEntry {
   ready: boolean;
   /** What the host that draws the screen measures for it. */
   host: ScreenHost;
+  /** The screen's kept state from before a reload, until the screen takes it. */
+  restored?: unknown;
 }
 
 /** Set by the view layer that draws a screen. */
@@ -109,6 +111,12 @@ export async function buildEntry(route: RouteDef, query: Query, deps: EntryDeps)
         deps.onAddress(entry);
       },
       contentFillsScreen: () => deps.contentFillsScreen(own.entry!),
+      restored: <T>() => {
+        const entry = own.entry;
+        const value = entry?.restored as T | undefined;
+        if (entry) delete entry.restored;
+        return value;
+      },
     },
   };
   const screen = reactive(new (Logic ?? PlainScreen)(ctx)) as Screen;

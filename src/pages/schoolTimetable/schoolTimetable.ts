@@ -19,12 +19,25 @@ export default class SchoolTimetable extends WeekGridScreen {
   showMenu = false;
   /** Every child's lessons in one grid, instead of the child at `selBaby`. */
   allBabies = false;
+  /** The child chosen before a reload, found again in the list when it comes. */
+  private childBefore: string | null = null;
 
   onOpened(): Promise<void> {
     this.customBarH = this.ctx.metrics.customBar;
     this.statusBarH = this.ctx.metrics.statusBar;
     this.setCurrentClass([]);
-    return this.makeDate();
+    const kept = this.ctx.page.restored<{ week?: unknown; child?: unknown; all?: unknown }>();
+    if (kept && typeof kept === 'object') {
+      this.allBabies = kept.all === true;
+      this.childBefore = kept.child === undefined || kept.child === null ? null : String(kept.child);
+    }
+    return this.makeDate(kept && typeof kept.week === 'string' ? kept.week : undefined);
+  }
+
+  /** The chosen child (by id, the list may come in another order) and week survive a reload. */
+  keptState(): { week: string; child: string | number | null; all: boolean } | undefined {
+    if (!this.currentStart) return undefined;
+    return { week: this.currentStart, child: this.babyList?.[this.selBaby]?.id ?? this.childBefore, all: this.allBabies };
   }
 
   get title(): string {
@@ -61,6 +74,11 @@ export default class SchoolTimetable extends WeekGridScreen {
       return false;
     }
     this.babyList = res.result;
+    if (this.childBefore !== null) {
+      const at = res.result.findIndex((b) => b && String(b.id) === this.childBefore);
+      if (at >= 0) this.selBaby = at;
+      this.childBefore = null;
+    }
     return true;
   }
 

@@ -53,6 +53,8 @@ export default class AttendanceDetail extends Screen {
   resultPop = false;
   /** The lesson's students: nothing can be sent before they came. */
   readonly state = new LoadState();
+  /** Marks made before a reload, put back once the students have come. */
+  private marksBefore: AttendanceEntry[] | null = null;
 
   onOpened(query: Query): Promise<void> {
     this.customBarH = this.ctx.metrics.customBar;
@@ -63,7 +65,15 @@ export default class AttendanceDetail extends Screen {
       timeId: query.courseTimeId ?? '',
       hasAttendance: query.hasAttendance ?? '',
     };
+    const kept = this.ctx.page.restored<{ marks?: unknown }>();
+    if (kept && Array.isArray(kept.marks)) this.marksBefore = kept.marks as AttendanceEntry[];
     return this.getClassDetails(query.timeId ?? '');
+  }
+
+  /** Marks not yet sent survive a reload; once sent there is nothing to keep. */
+  keptState(): { marks: AttendanceEntry[] } | undefined {
+    if (!this.editable || this.resultPop || !this.scheduleArr.length) return undefined;
+    return { marks: this.scheduleArr.map(({ studentId, cutClassNum, status }) => ({ studentId, cutClassNum, status })) };
   }
 
   /** Only a lesson without attendance ("0") can be edited. */
@@ -88,8 +98,18 @@ export default class AttendanceDetail extends Screen {
     }
     const students = Array.isArray(res.result) ? res.result.filter((s) => s && typeof s === 'object') : [];
     this.getStudentArr = students;
+    const before = new Map((this.marksBefore ?? []).filter((m) => m && typeof m === 'object').map((m) => [String(m.studentId), m]));
+    this.marksBefore = null;
+    this.scheduleArr = [];
     for (const s of students) {
-      this.scheduleArr.push({ studentId: s.studentId, cutClassNum: positive(s.cutClassNum) || positive(s.cutCourseNum) || 1, status: ATTENDED });
+      const row = { studentId: s.studentId, cutClassNum: positive(s.cutClassNum) || positive(s.cutCourseNum) || 1, status: ATTENDED };
+      // A student of the lesson keeps the mark made before the reload; one no longer listed loses it.
+      const mark = before.get(String(s.studentId));
+      if (mark && [ATTENDED, ON_LEAVE, ABSENT].includes(Number(mark.status))) {
+        row.status = Number(mark.status);
+        row.cutClassNum = Math.max(0, Math.floor(Number(mark.cutClassNum)) || 0);
+      }
+      this.scheduleArr.push(row);
     }
   }
 

@@ -32,6 +32,19 @@ const AREA_FIELDS = [
 ] as const;
 type AreaSelection = Pick<SchoolList, (typeof AREA_FIELDS)[number]>;
 
+/** The filters a reload keeps. */
+const KEPT_FILTERS = [
+  'tabIndex', 'inputVal', 'firstKind', 'labelIds', 'shaixuan', 'filterCity', 'filterDistrict',
+  'address', 'province_name', 'city_name', 'district_name',
+] as const;
+type KeptFilters = Pick<SchoolList, (typeof KEPT_FILTERS)[number]>;
+
+function pickFilters(from: KeptFilters): KeptFilters {
+  const out = {} as Record<string, unknown>;
+  for (const k of KEPT_FILTERS) out[k] = from[k];
+  return out as KeptFilters;
+}
+
 /** The filter tab's text: the first three characters of the chosen names, then "...". */
 export function filterText(names: string[]): string {
   return names.length ? `${names.join('').slice(0, 3)}...` : '筛选';
@@ -83,8 +96,21 @@ export default class SchoolList extends Screen {
   /** The area as it stood when the picker opened; "取消" puts it back, so the filter sends the area the line shows. */
   private areaBefore: AreaSelection | null = null;
 
+  /** Filters chosen before a reload: the list comes back as it was asked. */
+  private filtersBefore: KeptFilters | null = null;
+
   onOpened(): Promise<unknown> {
+    const kept = this.ctx.page.restored<KeptFilters>();
+    if (kept && typeof kept === 'object' && ['tab', 'label', 'keyword'].includes(kept.firstKind)) {
+      this.filtersBefore = kept;
+      Object.assign(this, pickFilters(kept));
+    }
     return Promise.all([this.getlocation(), this.getLabels()]);
+  }
+
+  /** The tab, the search, the labels and the area of the list shown survive a reload. */
+  keptState(): KeptFilters {
+    return pickFilters(this);
   }
 
   async getlocation(): Promise<void> {
@@ -95,24 +121,30 @@ export default class SchoolList extends Screen {
       if (this.list.version === 0) this.list.state.settle(true);
       return;
     }
-    const { province, city, district } = outcome.position;
-    this.address = placeText([province, city, district], ',');
-    this.province_name = province;
-    this.city_name = city;
-    this.district_name = district;
-    this.filterCity = city;
-    this.filterDistrict = district;
-    // The first page of "综合", unless the user has asked for another list meanwhile:
-    // that list's answer must not be overtaken by this one.
+    const before = this.filtersBefore;
+    this.filtersBefore = null;
+    if (!before) {
+      const { province, city, district } = outcome.position;
+      this.address = placeText([province, city, district], ',');
+      this.province_name = province;
+      this.city_name = city;
+      this.district_name = district;
+      this.filterCity = city;
+      this.filterDistrict = district;
+    }
+    // The first page of "综合" (or of the list asked before a reload), unless the user has
+    // asked for another list meanwhile: that list's answer must not be overtaken by this one.
     if (this.list.version !== 0) return;
-    await this.load('tab');
+    await this.load(before ? before.firstKind : 'tab');
   }
 
   async getLabels(): Promise<void> {
     const res = await this.ctx.merequest.axios('GET', LABELS);
+    // The labels of the filter confirmed before a reload stay ticked.
+    const chosen = new Set(this.labelIds ? this.labelIds.split(',') : []);
     this.label = listOf<LabelGroup>(res)
       .filter((g) => g && typeof g === 'object')
-      .map((g) => ({ ...g, labelList: (Array.isArray(g.labelList) ? g.labelList : []).map((l) => ({ ...l, isSelect: false })) }));
+      .map((g) => ({ ...g, labelList: (Array.isArray(g.labelList) ? g.labelList : []).map((l) => ({ ...l, isSelect: chosen.has(String(l.id)) })) }));
   }
 
   // ---- queries ----

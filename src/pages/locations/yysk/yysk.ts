@@ -52,6 +52,20 @@ export default class Yysk extends Screen {
       this.age = saved.courseAge === undefined || saved.courseAge === null ? '' : String(saved.courseAge);
       if (typeof saved.auditionTime === 'string' && saved.auditionTime) this.result = { result: saved.auditionTime };
     }
+    // What was typed before a reload wins over the booking remembered from last time.
+    const typed = this.ctx.page.restored<Partial<Record<'uname' | 'tel' | 'age' | 'time', unknown>>>();
+    if (typed && typeof typed === 'object') {
+      if (typeof typed.uname === 'string') this.uname = typed.uname;
+      if (typeof typed.tel === 'string') this.tel = typed.tel;
+      if (typeof typed.age === 'string') this.age = typed.age;
+      if (typeof typed.time === 'string' && typed.time) this.result = { result: typed.time };
+    }
+  }
+
+  /** The form as typed, until the booking was accepted. */
+  keptState(): { uname: string; tel: string; age: string; time: string } | undefined {
+    if (this.booked) return undefined;
+    return { uname: this.uname, tel: this.tel, age: this.age, time: this.result.result };
   }
 
   private readSaved(): Partial<BookingRequest> | undefined {
