@@ -34,6 +34,9 @@ export interface PagedList {
   retry(): Promise<void>;
 }
 
+/** Said when a pull-down got no fresh list: the rows shown stay. */
+export const REFRESH_FAILED = '刷新失败';
+
 /** Pages asked in a row to fill the screen before the list waits for the user. */
 const FILL_LIMIT = 30;
 
@@ -73,15 +76,29 @@ export class Paging<T = Record<string, unknown>> implements PagedList {
   }
 
   /** Clears the list and asks page 1 (opening, pull-down, another filter). */
-  start(): Promise<void> {
+  async start(): Promise<void> {
     this.reset();
-    return this.ask(1, 0);
+    await this.ask(1, 0);
+  }
+
+  /**
+   * A pull-down: page 1 again, with the rows shown kept until it came. Resolves false when
+   * it failed, and the list then still shows what it showed (the screen says "刷新失败");
+   * a list that shows no rows yet starts over as on opening.
+   */
+  async refresh(): Promise<boolean> {
+    if (!this.state.ready && !this.state.empty) {
+      await this.start();
+      return !this.state.failed;
+    }
+    this.version += 1;
+    return this.ask(1, 0, true);
   }
 
   /** The user reached the end of the list: the next page, or the failed one again. */
-  next(): Promise<void> {
-    if (this.pageNo === 0 || this.busy || !this.more) return Promise.resolve();
-    return this.ask(this.pageNo + 1, 0);
+  async next(): Promise<void> {
+    if (this.pageNo === 0 || this.busy || !this.more) return;
+    await this.ask(this.pageNo + 1, 0);
   }
 
   /** "重试": the first page when it failed, else the page that failed at the foot. */
@@ -131,7 +148,8 @@ export class Paging<T = Record<string, unknown>> implements PagedList {
     this.state.start();
   }
 
-  private async ask(pageNo: number, filled: number): Promise<void> {
+  /** Asks a page; resolves false when it failed. `replacing`: page 1 of a refresh, over the rows shown. */
+  private async ask(pageNo: number, filled: number, replacing = false): Promise<boolean> {
     const version = this.version;
     this.busy = true;
     this.footFailed = false;
@@ -142,41 +160,57 @@ export class Paging<T = Record<string, unknown>> implements PagedList {
     } catch {
       lost = true;
     }
-    if (version !== this.version) return;
+    if (version !== this.version) return true;
     this.busy = false;
     this.answered = !lost;
     const ok = !lost && res !== undefined && (res.success === true || Number(res.code) === 200);
     if (!ok) {
       if (res && !lost) this.options.refused?.(res);
       const text = lost ? NETWORK_FAILURE : failureText(res);
+      if (replacing) return false;
       if (pageNo === 1) this.state.fail(text);
       else {
         this.footFailed = true;
         this.footMessage = text;
       }
-      return;
+      return false;
+    }
+    if (replacing) {
+      this.records = [];
+      this.more = true;
     }
     const took = this.options.take ? this.options.take(res!, this.records) : defaultTake<T>(res!);
     if (!took.length && pageNo > 1 && this.options.emptyAskedAgain) {
       this.lastCount = 0;
-      return;
+      return true;
     }
     this.records.push(...took);
     this.pageNo = pageNo;
     this.lastCount = took.length;
     this.more = this.options.hasMore ? this.options.hasMore(res!, pageNo, took) : pageNo < pagesOf(res, pageNo);
     if (pageNo === 1) this.state.settle(this.records.length === 0);
-    if (!this.more || !this.options.fills || filled >= FILL_LIMIT) return;
+    if (!this.more || !this.options.fills || filled >= FILL_LIMIT) return true;
     // An empty page that claims more behind it would loop: the user's reach asks on.
-    if (took.length === 0) return;
+    if (took.length === 0) return true;
     const fills = await this.options.fills().catch(() => true);
-    if (version !== this.version || fills || this.busy || !this.more) return;
+    if (version !== this.version || fills || this.busy || !this.more) return true;
     await this.ask(pageNo + 1, filled + 1);
+    return true;
   }
 }
 
 function defaultTake<T>(res: Envelope): T[] {
   return recordsOf<T>(res).filter((r) => r && typeof r === 'object');
+}
+
+/** The load states of a screen's sections (its fields that are load states or paged lists). */
+export function sectionStates(screen: object): LoadState[] {
+  const states: LoadState[] = [];
+  for (const value of Object.values(screen)) {
+    if (value instanceof Paging) states.push(value.state);
+    else if (value instanceof LoadState) states.push(value);
+  }
+  return states;
 }
 
 /**

@@ -46,6 +46,8 @@ describe('API client', () => {
     expect(app.fake.store.size).toBe(0);
     expect(app.routes().at(-1)).toBe('/pages/newLogin/newLogin');
     expect(outcome).toBe('none');
+    // The server's reason is said as the log-in screen comes.
+    expect(app.fake.toasts.map((t) => t.title)).toEqual(['Token失效']);
   });
 
   it('code 400 keeps the remembered trial booking, which belongs to no account', async () => {
@@ -70,6 +72,8 @@ describe('API client', () => {
     await app.settle();
     expect(app.fake.requests.length).toBeGreaterThanOrEqual(4);
     expect(app.routes()).toEqual(['/pages/main/main', '/pages/myCenter/myCenter', '/pages/newLogin/newLogin']);
+    // Said once, in the service's words when the answer has none.
+    expect(app.fake.toasts.map((t) => t.title)).toEqual(['登录已失效，请重新登录']);
 
     // The token is gone now: a call from below asks nobody to log in, and opens nothing more.
     void app.merequest.axiosToken('GET', '/app/a');

@@ -16,6 +16,13 @@ export type Fields = Record<string, unknown>;
 
 const JSON_TYPE = 'application/json;charset=utf-8';
 
+/** Said when the server refused the token without a text of its own. */
+export const TOKEN_REFUSED = '登录已失效，请重新登录';
+
+function failureOf(res: Envelope, fallback: string): string {
+  return typeof res.message === 'string' && res.message.trim() ? res.message.trim() : fallback;
+}
+
 /** Success as the screens test it: `success`, or `code` 200 compared loosely. */
 export function isOk(res: Envelope | undefined | null): boolean {
   return !!res && (res.success === true || Number(res.code) === 200);
@@ -142,7 +149,10 @@ export class MeRequest {
     }
     const res = envelope(await this.send(method, path, data, { 'content-type': JSON_TYPE, 'X-Access-Token': token }));
     if (codeOf(res) === 400) {
+      // The member learns why the log-in screen comes: once, by the first refused call (which takes the token away).
+      const first = !!this.deps.storage.get('userToken') && !this.deps.loginOpen?.();
       clearAccountStorage(this.deps.storage);
+      if (first) this.deps.ui.toast({ title: failureOf(res, TOKEN_REFUSED), icon: 'none', duration: 2000 });
       this.deps.openLogin();
       return noOutcome();
     }

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { startApp } from '../../test/harness';
-import { offlineBarText, oldestStored } from './storedAnswers';
+import { offlineBarText, oldestStored, storedOnScreen } from './storedAnswers';
+import { sectionStates } from './paging';
+import type SchoolTimetable from '@/pages/schoolTimetable/schoolTimetable';
 
 const page = (ids: number[]) => ({ code: 200, success: true, result: { records: ids.map((id) => ({ id, title: `文章${id}` })), pages: 3 } });
 const KEPT = new Date(2021, 2, 5, 9, 7).getTime();
@@ -53,6 +55,54 @@ describe('answers kept from an earlier visit', () => {
     app.fake.sent('/app/home/newsList')[2].fail();
     await app.settle();
     expect(oldestStored(news.chrome.stored)).toBe(KEPT);
+  });
+
+});
+
+describe('the bar shows only while content from storage is on screen', () => {
+  it('the timetable: fresh lessons of another week remove the bar of the stored week they replaced', async () => {
+    const app = await startApp((fake) => {
+      fake.store.set('userToken', 'tok');
+      fake.respond('/app/baby/queryBabyList', { code: 200, success: true, result: [{ id: 1, name: '乐乐' }] });
+    });
+    await app.stack.open('/pages/schoolTimetable/schoolTimetable');
+    await app.settle();
+    const entry = app.stack.top!;
+    app.fake.sent('/app/AppMembers/attendanceList')[0].respond({ code: 200, success: true, result: [] }, 200, KEPT);
+    await app.settle();
+    const shown = () => storedOnScreen(entry.chrome.stored, sectionStates(entry.screen));
+    expect(shown()).toBe(KEPT);
+
+    void app.top<SchoolTimetable>().nextWeek();
+    await app.settle();
+    app.fake.sent('/app/AppMembers/attendanceList')[1].respond({ code: 200, success: true, result: [] });
+    await app.settle();
+    expect(shown()).toBe(0);
+  });
+
+  it('a screen showing only failures has no bar, though one of its answers came from storage', async () => {
+    const app = await startApp((fake) => {
+      fake.store.set('userToken', 'tok');
+      fake.respond('/app/AppMembers/queryDetails', undefined);
+    });
+    await app.stack.open('/pages/workbench/workbench');
+    await app.settle();
+    const entry = app.stack.top!;
+    app.fake.sent('/app/AppMembers/queryDetails')[0].respond({ code: 200, success: true, result: { nickname: '王老师' } }, 200, KEPT);
+    for (const r of app.fake.pending()) r.fail();
+    await app.settle();
+    expect(oldestStored(entry.chrome.stored)).toBe(KEPT);
+    expect(sectionStates(entry.screen).map((s) => s.phase)).toEqual(['failed', 'failed']);
+    expect(storedOnScreen(entry.chrome.stored, sectionStates(entry.screen))).toBe(0);
+  });
+
+  it('a stored refusal is a failure on screen, not content from storage', async () => {
+    const app = await startApp((fake) => fake.respond('/app/home/newsList', undefined));
+    await app.stack.open('/pages/news/news');
+    await app.settle();
+    app.fake.sent('/app/home/newsList')[0].respond({ code: 500, success: false, message: '服务器繁忙' }, 200, KEPT);
+    await app.settle();
+    expect(oldestStored(app.stack.top!.chrome.stored)).toBe(0);
   });
 
   it.each([

@@ -69,4 +69,32 @@ describe('news list', () => {
     expect(news.newsList).toHaveLength(10);
     expect(news.list.footMessage).toBe('服务繁忙');
   });
+
+  it.each([
+    { how: 'no answer', answer: null },
+    { how: 'a refusal', answer: { code: 500, success: false, message: '服务繁忙' } },
+  ])('a pull-down that fails ($how) keeps the articles shown and says "刷新失败"', async ({ answer }) => {
+    vi.useFakeTimers();
+    const app = await startApp((fake) => fake.respond('/app/home/newsList', newsServer()));
+    await app.stack.open('/pages/news/news');
+    await app.settle();
+    const news = app.top<News>();
+    app.fake.respond('/app/home/newsList', () => undefined);
+    void app.fire('onPullDownRefresh');
+    await app.settle();
+    // While it comes, the articles stay.
+    expect(news.newsList).toHaveLength(10);
+    const [asked] = app.fake.pending().filter((r) => r.path === '/app/home/newsList');
+    if (answer) asked.respond(answer);
+    else asked.fail();
+    await app.settle();
+    expect(news.newsList).toHaveLength(10);
+    expect(news.list.state.phase).toBe('ready');
+    expect(app.fake.lastToast()).toBe('刷新失败');
+
+    // A pull-down that works replaces them.
+    app.fake.respond('/app/home/newsList', newsServer(3));
+    await app.fire('onPullDownRefresh');
+    expect(news.newsList.map((a) => a.id)).toEqual([1, 2, 3]);
+  });
 });

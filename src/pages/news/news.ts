@@ -1,5 +1,5 @@
 import { Screen } from '@/router/screen';
-import { Paging } from '@/common/paging';
+import { Paging, REFRESH_FAILED } from '@/common/paging';
 import { recordsOf } from '@/common/request';
 import { formatDateCn } from '@/common/date';
 import { NEWS_LIST, NEWS_PAGE_SIZE } from '@/router/openingRequests';
@@ -42,9 +42,10 @@ export default class News extends Screen {
     return this.list.next();
   }
 
-  onPullDownRefresh(): Promise<void> {
+  /** A failed refresh keeps the articles shown and says so. */
+  async onPullDownRefresh(): Promise<void> {
     setTimeout(() => this.ctx.page.stopPullDownRefresh(), 300);
-    return this.list.start();
+    if (!(await this.list.refresh())) this.ctx.checks.isFail(REFRESH_FAILED);
   }
 
   tapArticle(article: Article): void {

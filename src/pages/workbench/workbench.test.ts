@@ -142,7 +142,7 @@ describe('workbench: my videos', () => {
     expect(at(app)).toEqual({ route: '/pages/workbench/videoPlay', query: { index: '10', pageNo: '3', pageSize: '9' } });
   });
 
-  it('a pull-down starts the list over and stops the indicator after a second, answered or not', async () => {
+  it('a pull-down asks the list again, keeping the videos shown while it comes, and stops the indicator after a second, answered or not', async () => {
     vi.useFakeTimers();
     const { app, wb } = await open((f) => {
       world(f);
@@ -151,8 +151,8 @@ describe('workbench: my videos', () => {
     await app.fire('onReachBottom');
     app.fake.respond('/app/AppWorkbench/selectMyVideo', () => undefined); // leave it unanswered
     await app.fire('onPullDownRefresh');
-    expect(wb.videoList).toEqual([]);
-    expect(wb.pageNo).toBe(1);
+    expect(wb.videoList).toHaveLength(12);
+    expect(app.fake.sent('/app/AppWorkbench/selectMyVideo').at(-1)!.data).toMatchObject({ pageNo: 1 });
     expect(app.stack.top!.chrome.refreshing).toBe(true);
     await vi.advanceTimersByTimeAsync(999);
     expect(app.stack.top!.chrome.refreshing).toBe(true);

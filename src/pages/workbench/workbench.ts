@@ -1,7 +1,7 @@
 import { Screen } from '@/router/screen';
 import { codeOf, isOk, pagesOf, type Envelope } from '@/common/request';
 import { LoadState } from '@/common/loadState';
-import { Paging } from '@/common/paging';
+import { Paging, REFRESH_FAILED } from '@/common/paging';
 import { FILE_GONE, pickVideo, videoDraftsOf, type KeptDraft } from '@/common/videoDraft';
 import { Busy } from '@/common/busy';
 
@@ -87,9 +87,10 @@ export default class Workbench extends Screen {
     return Promise.all([this.loadHead(), this.list.start()]);
   }
 
-  onPullDownRefresh(): Promise<void> {
+  /** A failed refresh keeps the videos shown and says so. */
+  async onPullDownRefresh(): Promise<void> {
     setTimeout(() => this.ctx.page.stopPullDownRefresh(), 1000);
-    return this.list.start();
+    if (!(await this.list.refresh())) this.ctx.checks.isFail(REFRESH_FAILED);
   }
 
   /** The card and the campus; "重试" asks both again. */
