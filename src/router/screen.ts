@@ -82,8 +82,8 @@ export type ScreenEvent = keyof ScreenHandlers;
  * Base of every screen's logic. Fields are the screen's state, methods its
  * handlers; the stack makes the instance reactive before the first handler runs.
  */
-// The handlers are optional members of every screen.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
+// The handlers and the kept state are optional members of every screen.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export interface Screen extends ScreenHandlers {
   /**
    * What a reload must not lose that the address does not name (marks not yet sent,
