@@ -219,6 +219,7 @@ const controls: Control[] = [
     route: '/pages/addBaby/addBaby',
     name: 'submit',
     path: '/app/baby/addArchives',
+    setup: (fake) => fake.respond('/app/baby/notAssociated', { code: 200, success: true, result: null }),
     prepare: (p) => void Object.assign(p, { babyName: '乐乐', birthday: '2018-3-1' }),
     tap: call('submit'),
     answer: refused,

@@ -183,7 +183,9 @@ describe('the back key closes the topmost layer first', () => {
 });
 
 describe('the second tap of a tap that closed a layer', () => {
-  it('is dropped on what lay under it; a tap later, or inside a layer open now, goes through', async () => {
+  const tapAt = (el: Element, x: number, y: number) => el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, clientX: x, clientY: y }));
+
+  it('is dropped on what lay under it; a tap later, elsewhere, or inside a layer open now goes through', async () => {
     let now = 1000;
     const clock = layers.clock;
     layers.clock = () => now;
@@ -193,25 +195,44 @@ describe('the second tap of a tap that closed a layer', () => {
       opener.addEventListener('click', () => taps.push('screen'));
       drawn.menu = true;
       await settle();
-      // The menu's row closes it; the second tap comes 280 ms later on the screen below.
-      drawn.menu = false;
+      // The menu's row closes it; the second tap comes 280 ms later at the same place, on the screen below.
+      const row = document.querySelector('.menu button')!;
+      row.addEventListener('click', () => void (drawn.menu = false));
+      tapAt(row, 100, 300);
       await settle();
       now += 280;
-      opener.click();
+      tapAt(opener, 102, 303);
       expect(taps).toEqual([]);
 
+      // A tap elsewhere, or as soon at the same place once no layer went away, is the user's own.
+      drawn.menu = true;
+      await settle();
+      tapAt(row, 100, 300);
+      await settle();
+      now += 100;
+      tapAt(opener, 200, 500);
+      now += 100;
+      tapAt(opener, 200, 500);
+      expect(taps).toEqual(['screen', 'screen']);
+
+      // The dialog that comes up where the tap was takes its tap.
       void showModal({ title: '提示', content: '确定取消关注？' });
       await settle();
       const inDialog = document.querySelector('.modal button') as HTMLElement;
       let answered = false;
       inDialog.addEventListener('click', () => (answered = true));
-      inDialog.click();
+      now += 1000;
+      tapAt(opener, 10, 10);
+      drawn.menu = false;
+      await settle();
+      now += 50;
+      tapAt(inDialog, 10, 10);
       expect(answered).toBe(true);
       await settle();
 
       now += SECOND_TAP_MS;
-      opener.click();
-      expect(taps).toEqual(['screen']);
+      tapAt(opener, 10, 10);
+      expect(taps).toEqual(['screen', 'screen', 'screen', 'screen']);
     } finally {
       layers.clock = clock;
     }

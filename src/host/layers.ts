@@ -114,20 +114,28 @@ export function listenForEscape(target: Pick<Document, 'addEventListener'> = doc
   });
 }
 
-/** How long after a layer went away a tap is taken for the second half of the tap that closed it. */
+/** How soon after a tap a second one near it is the other half of a double tap. */
 export const SECOND_TAP_MS = 400;
+/** How near (px) the second tap of a double tap lands to the first. */
+export const SECOND_TAP_PX = 24;
 
 /**
- * A tap on a sheet's row, a picker's "确定" or a dialog's button closes the layer, and
- * the second tap of a double tap then lands on whatever lay under it (another row, a
- * card, a button of the screen). Taps that soon after a layer went away are dropped,
- * unless they land in a layer that is open now.
+ * A tap on a sheet's row, a picker's "确定" or a dialog's button closes the layer, and the
+ * second tap of a double tap then lands on whatever lay under it (another row, a card, a
+ * button of the screen). A tap soon after and near one that a layer went away after is
+ * dropped, unless it lands in a layer that is open now.
  */
 export function guardTapsAfterClose(target: Pick<Document, 'addEventListener'> = document, stack: LayerStack = layers): void {
+  let before: { x: number; y: number; at: number } | null = null;
   target.addEventListener(
     'click',
     (event) => {
-      if (stack.clock() - stack.lastGone >= SECOND_TAP_MS) return;
+      const e = event as MouseEvent;
+      const here = { x: e.clientX, y: e.clientY, at: stack.clock() };
+      const first = before;
+      before = here;
+      if (!first || here.at - first.at >= SECOND_TAP_MS || stack.lastGone < first.at) return;
+      if (Math.hypot(here.x - first.x, here.y - first.y) > SECOND_TAP_PX) return;
       const el = event.target as Element | null;
       if (el && typeof el.closest === 'function' && el.closest('[aria-modal="true"]')) return;
       event.preventDefault();

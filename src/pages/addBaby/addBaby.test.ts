@@ -1,13 +1,22 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { startApp } from '../../../test/harness';
 import type AddBaby from './addBaby';
 
 const ADD = '/pages/addBaby/addBaby';
 
-async function open(below: string, query?: Record<string, string>, answer: unknown = { code: 200, success: true, message: '添加成功' }) {
+const noneWaiting = { code: 200, success: true, message: '暂无', result: null };
+
+async function open(
+  below: string,
+  query?: Record<string, string>,
+  answer: unknown = { code: 200, success: true, message: '添加成功' },
+  waiting: unknown = noneWaiting,
+) {
   const app = await startApp((fake) => {
     fake.store.set('userToken', 'tok');
     fake.respond('/app/baby/addArchives', answer);
+    fake.respond('/app/baby/notAssociated', waiting);
+    fake.respond('/app/baby/bindArchives', { code: 200, success: true, message: '绑定成功' });
   });
   await app.stack.replace(below);
   await app.stack.open(ADD, query);
@@ -102,12 +111,59 @@ describe('adding a child', () => {
     expect([page.babyName, page.birthday, app.routes().at(-1)]).toEqual(['小满', '2020-5-8', ADD]);
   });
 
-  it('offers dates from 1970-01-01 to today, opening at today', async () => {
-    const { page } = await open('/pages/myCenter/myCenter');
-    const t = new Date();
-    const { min, max, open: at } = page.dateBounds;
-    expect(min).toEqual(new Date(1970, 0, 1));
-    expect([max.getFullYear(), max.getMonth(), max.getDate()]).toEqual([t.getFullYear(), t.getMonth(), t.getDate()]);
-    expect(at[0]).toBe(String(t.getFullYear()));
+  it('offers dates from 1970-01-01 to today', async () => {
+    vi.useFakeTimers({ now: new Date(2027, 0, 2, 10), toFake: ['Date'] });
+    try {
+      const { page } = await open('/pages/myCenter/myCenter');
+      const { min, max } = page.dateBounds;
+      expect(min).toEqual(new Date(1970, 0, 1));
+      expect([max.getFullYear(), max.getMonth(), max.getDate()]).toEqual([2027, 0, 2]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  describe('a waiting enrolment of the same name', () => {
+    const xiaoyu = { code: 200, success: true, result: { id: 41, name: '小雨', campusName: '星火艺术·东四校区' } };
+
+    it.each([
+      { answer: true, sent: '/app/baby/bindArchives', data: { studentId: '41' } },
+      { answer: false, sent: '/app/baby/addArchives', data: { name: '小雨', sex: 1, birthday: '2020-5-8' } },
+    ])('is offered before a second 小雨 is made; answered $answer, it sends $sent', async ({ answer, sent, data }) => {
+      const { app, page } = await open('/pages/myCenter/myCenter', { page: '2' }, undefined, xiaoyu);
+      page.input(' 小雨 '.trim());
+      page.chooseDate(['2020', '05', '08']);
+      void page.submit();
+      await app.settle();
+      expect(app.fake.openModal()?.content).toBe('发现机构中有学员「小雨」，是否直接关联？');
+      app.fake.openModal()!.answer(answer);
+      await app.settle();
+      expect(app.fake.sent(sent).map((r) => r.data)).toEqual([data]);
+      expect(app.fake.sent(answer ? '/app/baby/addArchives' : '/app/baby/bindArchives')).toHaveLength(0);
+      expect(app.routes().at(-1)).toBe('/pages/restClasses/restClasses');
+    });
+
+    it('another name is created without a question', async () => {
+      const { app, page } = await open('/pages/myCenter/myCenter', undefined, undefined, xiaoyu);
+      page.input('乐乐');
+      page.chooseDate(['2020', '05', '08']);
+      await page.submit();
+      expect(app.fake.modals).toHaveLength(0);
+      expect(app.fake.sent('/app/baby/addArchives')).toHaveLength(1);
+    });
+  });
+
+  it('the birthday picker opens six years back, as its title says, not on today', async () => {
+    vi.useFakeTimers({ now: new Date(2027, 0, 2, 10), toFake: ['Date'] });
+    try {
+      const { page } = await open('/pages/myCenter/myCenter');
+      expect(page.birthday).toBe('');
+      expect(page.dateBounds.open).toEqual(['2021', '01', '02']);
+      expect(page.pickerTitle).toBe('生日（从6年前开始）');
+      page.chooseDate(['2019', '07', '15']);
+      expect(page.dateBounds.open).toEqual(['2019', '07', '15']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -3,7 +3,16 @@ import { Busy } from '@/common/busy';
 import type { Query } from '@/router/query';
 import { isOk } from '@/common/request';
 import { formatDateSend } from '@/common/date';
-import { returnTarget } from '@/common/children';
+import { enrolmentOf, returnTarget } from '@/common/children';
+
+/** Where the birthday picker opens before a birthday was chosen: a child of six, as its title says. */
+export const PICKER_YEARS_BACK = 6;
+export const PICKER_TITLE = `生日（从${PICKER_YEARS_BACK}年前开始）`;
+
+/** The offer to bind a waiting enrolment of the same name instead of making a second child. */
+export function sameChildQuestion(name: string): string {
+  return `发现机构中有学员「${name}」，是否直接关联？`;
+}
 
 /** Longest name the server keeps, in characters. */
 export const NAME_MAX = 20;
@@ -25,6 +34,8 @@ export default class AddBaby extends Screen {
   whichPage = '';
   sexShow = false;
   dateShow = false;
+  /** The birthday picker's title, which says where it opens. */
+  readonly pickerTitle = PICKER_TITLE;
   /** A creation is on its way: a second tap would create the child twice. */
   readonly busy = new Busy();
 
@@ -66,7 +77,10 @@ export default class AddBaby extends Screen {
     this.dateShow = false;
   }
 
-  /** The picker's limits and where it opens: the chosen birthday, or today. */
+  /**
+   * The picker's limits and where it opens: the chosen birthday, or six years back (so that
+   * "确定" without a turn never makes a child born today), which its title says.
+   */
   get dateBounds(): { min: Date; max: Date; open: string[] } {
     const read = (text: string, fallback: Date) => {
       const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text);
@@ -74,9 +88,11 @@ export default class AddBaby extends Screen {
     };
     const today = new Date();
     const max = read(this.endDate, today);
-    const at = read(this.birthday, max);
+    const min = read(this.startDate, new Date(1970, 0, 1));
+    const back = new Date(max.getFullYear() - PICKER_YEARS_BACK, max.getMonth(), max.getDate());
+    const at = read(this.birthday, back < min ? min : back);
     return {
-      min: read(this.startDate, new Date(1970, 0, 1)),
+      min,
       max,
       open: [String(at.getFullYear()), String(at.getMonth() + 1).padStart(2, '0'), String(at.getDate()).padStart(2, '0')],
     };
@@ -100,6 +116,7 @@ export default class AddBaby extends Screen {
       checks.isFail('请填写生日');
       return;
     }
+    if (await this.boundInstead()) return;
     const res = await this.ctx.merequest.axiosToken('POST', '/app/baby/addArchives', {
       name: this.babyName,
       sex: this.sexIndex === 0 ? 1 : 2,
@@ -107,5 +124,33 @@ export default class AddBaby extends Screen {
     });
     if (isOk(res)) await this.ctx.nav.replace(this.whichPage);
     else checks.isFail(res?.message ?? '');
+  }
+
+  /**
+   * A waiting enrolment of the same name is most likely this child: binding it gives one
+   * child with its lessons instead of two of the same name. True when it was bound.
+   */
+  private async boundInstead(): Promise<boolean> {
+    let waiting;
+    try {
+      waiting = enrolmentOf(await this.ctx.merequest.axiosToken('GET', '/app/baby/notAssociated'));
+    } catch {
+      return false; // no answer: the creation says whether the server is there
+    }
+    const name = this.babyName.trim();
+    if (!waiting || String(waiting.name ?? '').trim() !== name) return false;
+    const { confirm } = await this.ctx.platform.ui.modal({
+      title: '提示',
+      content: sameChildQuestion(name),
+      showCancel: true,
+      confirmText: '直接关联',
+      cancelText: '仍然创建',
+    });
+    if (!confirm) return false;
+    const res = await this.ctx.merequest.axiosToken('POST', '/app/baby/bindArchives', { studentId: String(waiting.id ?? '') });
+    this.ctx.checks.isFail(res?.message ?? '');
+    if (isOk(res)) await this.ctx.nav.replace(this.whichPage);
+    // A refused binding keeps the form: the user may try again or create the child.
+    return true;
   }
 }
