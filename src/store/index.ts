@@ -19,6 +19,11 @@ export interface GlobalState {
   userMessage: Member | '';
   find_phone: string;
   find_code: string;
+  /**
+   * The member answered "稍后绑定": the binding question waits for the next launch. Not
+   * kept in the session, so a reload (a launch) asks again.
+   */
+  bindLater: boolean;
 }
 
 const NEW_USER = '新用户';
@@ -59,6 +64,7 @@ export class Store {
     userMessage: '',
     find_phone: '',
     find_code: '',
+    bindLater: false,
   });
 
   readonly state: Readonly<GlobalState> = readonly(this.writable) as Readonly<GlobalState>;
@@ -85,7 +91,7 @@ export class Store {
   }
 
   commit(mutation: 'login', name?: string): void;
-  commit(mutation: 'logout'): void;
+  commit(mutation: 'logout' | 'bindLater'): void;
   commit(mutation: 'register' | 'findMyPwd' | 'setUser', json: string): void;
   commit(mutation: string, arg?: string): void {
     const s = this.writable;
@@ -97,6 +103,10 @@ export class Store {
       case 'logout':
         s.userName = '';
         s.hasLogin = false;
+        s.bindLater = false;
+        break;
+      case 'bindLater':
+        s.bindLater = true;
         break;
       case 'register': {
         const v = parse<{ regPhone?: string; regCode?: string }>(arg ?? '') ?? {};

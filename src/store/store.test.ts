@@ -52,7 +52,7 @@ describe('launch', () => {
 
   it('without a token: every field keeps its initial value', async () => {
     const app = await startApp();
-    expect(app.store.state).toEqual({ hasLogin: false, userName: '', reg_phone: '', reg_code: '', userMessage: '', find_phone: '', find_code: '' });
+    expect(app.store.state).toEqual({ hasLogin: false, userName: '', reg_phone: '', reg_code: '', userMessage: '', find_phone: '', find_code: '', bindLater: false });
   });
 
   it('a reloaded address opens its screen above a new home screen', async () => {

@@ -34,6 +34,7 @@ export default class BindNewSchool extends Screen {
   }
 
   later(): void {
+    this.ctx.store.commit('bindLater');
     if (this.hasOldList === 1) void this.ctx.nav.replace(this.whichPage);
     else void this.ctx.nav.back();
   }

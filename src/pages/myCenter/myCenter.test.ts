@@ -386,3 +386,35 @@ describe('my center without answers', () => {
     }
   });
 });
+
+describe('first steps with a waiting enrolment', () => {
+  const enrol = { id: 41, name: '小雨', campusName: '星火艺术·东四校区' };
+
+  it('"稍后绑定": the question waits for the next launch instead of coming back on every visit', async () => {
+    const { app, me } = await open(loggedIn({ babies: [], enrolment: enrol }));
+    expect(me.bindShow).toBe(true);
+    me.bindCancel();
+    // The tab bar relaunches My Center on each visit (the enrolment is still asked, for the menu's way in).
+    await app.stack.relaunch('/pages/main/main');
+    await app.stack.relaunch(ME);
+    await app.settle();
+    expect(app.top<MyCenter>().bindShow).toBe(false);
+
+    const relaunched = await open(loggedIn({ babies: [], enrolment: enrol }));
+    expect(relaunched.me.bindShow).toBe(true);
+  });
+
+  it('a child made on a screen above: back on My Center, "创建档案" is no longer offered', async () => {
+    const { app, me } = await open(loggedIn({ babies: [] }));
+    expect(me.videoArea).toBe('create');
+    me.createArchive();
+    await app.settle();
+    expect(app.routes().at(-1)).toBe('/pages/addBaby/addBaby');
+    app.fake.respond('/app/baby/queryBabyList', ok([{ id: 7, name: '小雨' }]));
+    await app.stack.back();
+    await app.settle();
+    expect(me.videoArea).not.toBe('create');
+    expect(me.isHaveDan).toBe(true);
+  });
+});
+

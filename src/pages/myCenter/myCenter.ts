@@ -106,13 +106,16 @@ export default class MyCenter extends Screen {
   }
 
   onShown(): Promise<unknown> | undefined {
-    if (this.hasToken()) {
-      if (!this.entryStale) return this.getInfo();
-      this.askEntry();
-      return Promise.all([this.getInfo(), this.entryFacts]);
+    if (!this.hasToken()) {
+      this.loginShow = true;
+      return undefined;
     }
-    this.loginShow = true;
-    return undefined;
+    // A child made or bound on a screen above: "创建档案" is no longer offered.
+    const recheck = this.childState.ready && !this.isHaveDan;
+    if (!this.entryStale && !recheck) return this.getInfo();
+    const kids = this.ctx.merequest.axiosTokenNoLoad('GET', '/app/baby/queryBabyList');
+    this.keepEntry(kids, this.ctx.merequest.axiosTokenNoLoad('GET', '/app/baby/notAssociated'));
+    return Promise.all([this.getInfo(), this.entryFacts, recheck ? this.haveDan(kids) : undefined]);
   }
 
   /** A log-in (or log-out) while this screen lay below: what it showed was the old member's. */
@@ -221,8 +224,10 @@ export default class MyCenter extends Screen {
     this.loginShow = false;
   }
 
+  /** "稍后绑定": asked again at the next launch, not on every visit. */
   bindCancel(): void {
     this.bindShow = false;
+    this.ctx.store.commit('bindLater');
   }
 
   async bindConfirm(): Promise<void> {
@@ -264,6 +269,8 @@ export default class MyCenter extends Screen {
   // --- the checks on opening and showing ---
 
   async monitor(asked?: Promise<Envelope>): Promise<void> {
+    // "稍后绑定" was answered in this launch.
+    if (this.ctx.store.state.bindLater) return;
     let res;
     try {
       res = await (asked ?? this.ctx.merequest.axiosToken('GET', '/app/baby/notAssociated'));
@@ -280,6 +287,8 @@ export default class MyCenter extends Screen {
   async haveDan(asked?: Promise<Envelope>): Promise<void> {
     const res = await this.childState.load(() => asked ?? this.ctx.merequest.axiosToken('GET', '/app/baby/queryBabyList'), {
       retry: () => this.haveDan(),
+      // Asked again on showing: the block stays as it was until the answer.
+      quiet: true,
     });
     if (!res) return;
     if (listOf(res).length) {
