@@ -87,7 +87,8 @@ describe('teacher workbench', () => {
     await j.shot('workbench-04-result');
     // The summary ignores taps while it comes up (the second tap of a double "确定").
     await page.waitForTimeout(450);
-    await page.locator('.van-overlay').last().tap({ position: { x: 20, y: 20 } });
+    // Below the title bar: a tap on the mask where the back arrow lies would be the first half of a double tap.
+    await page.locator('.van-overlay').last().tap({ position: { x: 20, y: 300 } });
 
     await list.locator('.lesson', { hasText: course }).filter({ hasText: '已考勤' }).first().waitFor();
     await list.locator('.custom-head .back').tap();
