@@ -204,13 +204,18 @@ describe('the second tap of a tap that closed a layer', () => {
       tapAt(opener, 102, 303);
       expect(taps).toEqual([]);
 
-      // A tap elsewhere, or as soon at the same place once no layer went away, is the user's own.
+      // A tap elsewhere, or at the same place after a tap on the screen (the back key closed
+      // the layer in between), is the user's own.
       drawn.menu = true;
       await settle();
       tapAt(row, 100, 300);
       await settle();
       now += 100;
       tapAt(opener, 200, 500);
+      drawn.menu = true;
+      await settle();
+      drawn.menu = false;
+      await settle();
       now += 100;
       tapAt(opener, 200, 500);
       expect(taps).toEqual(['screen', 'screen']);

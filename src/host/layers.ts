@@ -119,25 +119,29 @@ export const SECOND_TAP_MS = 400;
 /** How near (px) the second tap of a double tap lands to the first. */
 export const SECOND_TAP_PX = 24;
 
+/** A tap in a layer (its frame or its mask), which may close it. */
+function inLayer(el: Element | null): boolean {
+  return !!el && typeof el.closest === 'function' && !!el.closest('[aria-modal="true"], .van-overlay');
+}
+
 /**
- * A tap on a sheet's row, a picker's "确定" or a dialog's button closes the layer, and the
- * second tap of a double tap then lands on whatever lay under it (another row, a card, a
- * button of the screen). A tap soon after and near one that a layer went away after is
- * dropped, unless it lands in a layer that is open now.
+ * A tap on a sheet's row, a picker's "确定", a dialog's button or the mask closes the layer,
+ * and the second tap of a double tap then lands on whatever lay under it (another row, a
+ * card, a button of the screen). A tap soon after and near a tap in a layer that has gone
+ * since is dropped, unless it lands in a layer that is open now.
  */
 export function guardTapsAfterClose(target: Pick<Document, 'addEventListener'> = document, stack: LayerStack = layers): void {
-  let before: { x: number; y: number; at: number } | null = null;
+  let before: { x: number; y: number; at: number; layer: boolean } | null = null;
   target.addEventListener(
     'click',
     (event) => {
       const e = event as MouseEvent;
-      const here = { x: e.clientX, y: e.clientY, at: stack.clock() };
+      const el = event.target as Element | null;
+      const here = { x: e.clientX, y: e.clientY, at: stack.clock(), layer: inLayer(el) };
       const first = before;
       before = here;
-      if (!first || here.at - first.at >= SECOND_TAP_MS || stack.lastGone < first.at) return;
-      if (Math.hypot(here.x - first.x, here.y - first.y) > SECOND_TAP_PX) return;
-      const el = event.target as Element | null;
-      if (el && typeof el.closest === 'function' && el.closest('[aria-modal="true"]')) return;
+      if (!first?.layer || here.at - first.at >= SECOND_TAP_MS || stack.lastGone < first.at) return;
+      if (Math.hypot(here.x - first.x, here.y - first.y) > SECOND_TAP_PX || here.layer) return;
       event.preventDefault();
       event.stopPropagation();
     },
