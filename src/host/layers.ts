@@ -114,8 +114,8 @@ export function listenForEscape(target: Pick<Document, 'addEventListener'> = doc
   });
 }
 
-/** How soon after a tap a second one near it is the other half of a double tap. */
-export const SECOND_TAP_MS = 400;
+/** How soon after a tap a second one near it is the other half of a double tap (a phone's double-tap time). */
+export const SECOND_TAP_MS = 300;
 /** How near (px) the second tap of a double tap lands to the first. */
 export const SECOND_TAP_PX = 24;
 
