@@ -255,10 +255,10 @@ export default class Workbench extends Screen {
 
   /** "录制视频": one quota question and one picker for a double tap. */
   async videoUp(): Promise<void> {
-    await this.busy.run('videoUp', () => this.pickVideo());
+    await this.busy.run('videoUp', () => this.quotaThenPicker());
   }
 
-  private async pickVideo(): Promise<void> {
+  private async quotaThenPicker(): Promise<void> {
     const publisher = Number(this.userBelong) === 1 ? '1' : '2';
     const res = await this.ctx.merequest.axiosToken('POST', '/app/userVideo/videoRemaining', { publisher });
     if (codeOf(res) !== 200) {
