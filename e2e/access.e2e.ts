@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
-import { screen, startJourney, topScreen, type Journey } from './support';
+import { AWKWARD_CLOCKS, screen, settled, startJourney, topScreen, type Journey } from './support';
 
 const CLIP = join(import.meta.dirname, '..', 'server', 'media', 'clips', 'clip01.mp4');
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -55,7 +55,7 @@ const STOPS: Record<Role, Stop[]> = {
       ready: '.feed-page',
       then: async (page) => {
         await screen(page, '/pages/main/main').locator('.slide:not([inert]) .act[aria-label^="分享"]').tap();
-        await page.waitForTimeout(600);
+        await settled(page);
       },
     },
     {
@@ -80,7 +80,7 @@ const STOPS: Record<Role, Stop[]> = {
       reach: institution,
       then: async (page) => {
         await screen(page, '/pages/locations/mechDetail/mechDetail').getByRole('button', { name: /^拨打电话/ }).tap();
-        await page.waitForTimeout(600);
+        await settled(page);
       },
     },
     { name: 'course-again', route: '/pages/locations/classDetail/classDetail', reach: async (page) => {
@@ -106,7 +106,7 @@ const STOPS: Record<Role, Stop[]> = {
       ready: '.item',
       then: async (page) => {
         await screen(page, '/pages/locations/schoolList/schoolList').locator('.tab').nth(2).tap();
-        await page.waitForTimeout(400);
+        await settled(page);
       },
     },
     {
@@ -115,7 +115,7 @@ const STOPS: Record<Role, Stop[]> = {
       reach: async () => {},
       then: async (page) => {
         await screen(page, '/pages/locations/schoolList/schoolList').locator('.area-line').tap();
-        await page.waitForTimeout(600);
+        await settled(page);
       },
     },
     { name: 'my-center', route: '/pages/myCenter/myCenter' },
@@ -164,7 +164,7 @@ const STOPS: Record<Role, Stop[]> = {
       ready: '.block',
       then: async (page) => {
         await screen(page, '/pages/schoolTimetable/schoolTimetable').locator('.custom-head .title').tap();
-        await page.waitForTimeout(600);
+        await settled(page);
       },
     },
     {
@@ -248,8 +248,8 @@ afterEach(async () => {
   j = undefined;
 });
 
-async function begin(role: Role, textSize?: string): Promise<Page> {
-  j = await startJourney();
+async function begin(role: Role, textSize?: string, clock?: string): Promise<Page> {
+  j = await startJourney({ clock });
   const { page } = j;
   await page.goto(j.origin);
   if (role !== 'guest') {
@@ -277,8 +277,8 @@ async function arrive(page: Page, stop: Stop): Promise<void> {
   const here = screen(page, stop.route);
   await here.waitFor();
   if (stop.ready) await here.locator(stop.ready).first().waitFor();
-  // Let the answers in flight arrive and the screen's slide-in end.
-  await page.waitForTimeout(700);
+  // The answers in flight have arrived and been drawn.
+  await j!.idle();
   await stop.then?.(page);
   // Fades and slides come to rest before anything is measured (endless ones excepted);
   // a transition starts a frame after what opened it.
@@ -385,6 +385,28 @@ describe.each(['guest', 'parent', 'teacher'] as const)('as %s', (role) => {
   });
 });
 
+// The stops whose content hangs on the clock (the week, the lesson under way, what is left
+// and when) at each awkward clock, at the largest text size; the whole tour runs above at
+// the journeys' usual clock.
+const CLOCK_STOPS: Record<Exclude<Role, 'guest'>, string[]> = {
+  parent: ['timetable', 'timetable-lesson', 'lessons-left', 'lesson-records'],
+  teacher: ['workbench', 'teacher-week', 'attendance', 'attendance-detail'],
+};
+
+describe.each(AWKWARD_CLOCKS)('at $name ($at)', ({ at }) => {
+  it.each(['parent', 'teacher'] as const)('as %s: the timetable screens pass axe-core, and no text runs past the edge at the largest size', { timeout: 120_000 }, async (role) => {
+    const page = await begin(role, '特大', at);
+    const findings: Finding[] = [];
+    for (const stop of STOPS[role].filter((s) => CLOCK_STOPS[role].includes(s.name))) {
+      await arrive(page, stop);
+      findings.push(...(await axeFindings(page, stop.name)));
+      const past = await textsPastTheEdge(page);
+      if (past.length) findings.push({ stop: stop.name, rule: 'past the edge', impact: 'serious', nodes: past });
+    }
+    expect(findings).toEqual([]);
+  });
+});
+
 describe('text size', () => {
   it('特大 grows every text at once, the browser\'s own text size multiplies it, and a reload keeps it', async () => {
     const page = await begin('parent');
@@ -419,7 +441,7 @@ describe('the feed by keyboard', () => {
     const feed = screen(page, '/pages/main/main');
     const current = () => feed.locator('.slide:not([inert])');
     await current().locator('.cover').waitFor();
-    await page.waitForTimeout(800);
+    await j!.idle();
     expect(await feed.locator('.slide:not([inert])').count()).toBe(1);
     expect(await current().getAttribute('data-page')).toBe('0');
     // Only the current video's controls can be reached: Tab never lands on another video's.

@@ -44,7 +44,7 @@ describe('home feed', () => {
     const firstSrc = await page.locator('video').getAttribute('src');
     for (let i = 0; i < 7; i++) {
       await swipeUp(page);
-      await page.waitForTimeout(120);
+      await expect.poll(() => home(page).locator('.slide:not([inert])').getAttribute('data-page')).toBe(String(i + 1));
     }
     // Seven swipes from the first page reach the eighth video, which came with page 2.
     await expect.poll(() => page.evaluate(() => document.querySelectorAll('video').length)).toBe(1);
@@ -60,7 +60,7 @@ describe('home feed', () => {
     await page.goto(j.origin);
     const feed = home(page);
     await feed.locator('.slide[data-page="0"] .cover').waitFor();
-    await page.waitForTimeout(800);
+    await j.idle();
     // The first tap right after a swipe must reach the page's controls.
     await swipeUp(page);
     const like = feed.locator('.slide[data-page="1"]').getByRole('button', { name: /^点赞，\d+$/ });
@@ -110,7 +110,7 @@ describe('home feed on iOS', () => {
     await page.waitForFunction(() => !!document.querySelector('video.ready'));
     for (let i = 0; i < 7; i++) {
       await swipeUp(page);
-      await page.waitForTimeout(120);
+      await expect.poll(() => home(page).locator('.slide:not([inert])').getAttribute('data-page')).toBe(String(i + 1));
     }
     await feed.locator('.slide[data-page="7"]').waitFor();
     await page.waitForFunction(() => {

@@ -82,7 +82,7 @@ describe('one log-in screen', () => {
     await page.locator('.tab-bar').getByText('我的').tap();
     const login = screen(page, '/pages/newLogin/newLogin');
     await login.waitFor();
-    await page.waitForTimeout(500);
+    await j.idle();
     expect(await routes(page)).toEqual(['/pages/myCenter/myCenter', '/pages/newLogin/newLogin']);
 
     await login.locator('input[type=tel]').fill('13800138000');
@@ -210,7 +210,7 @@ describe('a deep link opens its screen', () => {
     await page.goto(`${j.origin}/#/pages/locations/mechDetail/mechDetail?id=1`);
     const detail = screen(page, '/pages/locations/mechDetail/mechDetail');
     await detail.locator('.card').first().waitFor();
-    await page.waitForTimeout(800);
+    await j.idle();
     expect(await page.getByText('推荐视频需要获取您的位置，请手动去设置打开').count()).toBe(0);
     expect(feedCalls).toEqual([]);
     await expect.poll(() => page.title()).toBe('机构详情');
@@ -225,7 +225,7 @@ describe('a deep link opens its screen', () => {
     await page.evaluate(() => (location.hash = '#/pages/news/newsDetail?id=1'));
     await screen(page, '/pages/news/newsDetail').waitFor();
     expect(await routes(page)).toEqual(['/pages/main/main', '/pages/news/newsDetail']);
-    await page.waitForTimeout(500);
+    await j.idle();
     expect(feedCalls.length).toBe(before);
     await page.goBack();
     await screen(page, '/pages/main/main').waitFor();

@@ -129,7 +129,9 @@ describe('offline use', () => {
     await notice.waitFor();
     // It does not reload by itself: the page keeps what it holds.
     await page.evaluate(() => ((window as unknown as { held: number }).held = 1));
-    await page.waitForTimeout(1500);
+    // The new worker is installed and waiting, and the page has done what it does on that.
+    await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state === 'installed');
+    await j.idle();
     await expect(page.evaluate(() => (window as unknown as { held?: number }).held)).resolves.toBe(1);
     await expect(notice.count()).resolves.toBe(1);
     await j.shot('update-notice');

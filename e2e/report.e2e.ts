@@ -132,7 +132,6 @@ describe('growth report', () => {
     const share = home.locator('.slide:not([inert]) .act[aria-label^="分享"]');
     const title = (await home.locator('.slide:not([inert]) .title').first().textContent())?.trim() ?? '';
     await share.tap();
-    await page.waitForTimeout(1000);
     await page.getByRole('button', { name: '保存视频' }).waitFor();
     await j.shot('report-09-share-sheet');
     const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: '保存视频' }).tap()]);

@@ -94,8 +94,9 @@ describe('paging', () => {
     await j.shot('states-05-follows-filled');
 
     for (let i = 0; i < 6 && (await follows.locator('.row').count()) < 25; i++) {
+      const rows = await follows.locator('.row').count();
       await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-      await page.waitForTimeout(200);
+      await expect.poll(() => follows.locator('.row').count()).toBeGreaterThan(rows);
     }
     await follows.getByText('关注的人25').waitFor();
     expect(await follows.locator('.row').count()).toBe(25);

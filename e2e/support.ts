@@ -50,6 +50,11 @@ export interface Journey {
    * fails the test that saw it.
    */
   expectPageError(match: RegExp, why: string): void;
+  /**
+   * Waits until none of the page's requests is on its way (media streams aside) and the
+   * page has drawn since: the app has had its chance to act on every answer.
+   */
+  idle(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -224,6 +229,12 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
   });
   const page = await context.newPage();
   mkdirSync(SCREENSHOTS, { recursive: true });
+  const inFlight = new Set<object>();
+  context.on('request', (r) => {
+    if (r.resourceType() !== 'media' && r.resourceType() !== 'websocket' && r.resourceType() !== 'eventsource') inFlight.add(r);
+  });
+  context.on('requestfinished', (r) => inFlight.delete(r));
+  context.on('requestfailed', (r) => inFlight.delete(r));
 
   return {
     server,
@@ -236,6 +247,16 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     shot: async (name) => {
       await settled(page);
       await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) });
+    },
+    idle: async () => {
+      const deadline = Date.now() + 15_000;
+      for (;;) {
+        while (inFlight.size && Date.now() < deadline) await new Promise((done) => setTimeout(done, 10));
+        if (inFlight.size) throw new Error(`requests still on their way: ${[...inFlight].map((r) => (r as { url(): string }).url()).join(', ')}`);
+        await settled(page);
+        // What the answers set off may have asked for more.
+        if (!inFlight.size) return;
+      }
     },
     expectPageError: (match, why) => {
       if (!why) throw new Error('expectPageError: say why the error is right');

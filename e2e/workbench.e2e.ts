@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
-import { screen, startJourney, type Journey } from './support';
+import { screen, settled, startJourney, type Journey } from './support';
 
 const WORKBENCH = '/pages/workbench/workbench';
 const ATTENDANCE = '/pages/workbench/studentAttendance';
@@ -85,8 +85,8 @@ describe('teacher workbench', () => {
     await result.getByText('考勤成功').waitFor();
     expect((await result.textContent())!.replace(/\s+/g, '')).toContain(`本课程共${rows}人出勤${rows - 1}人请假1人缺勤0人`);
     await j.shot('workbench-04-result');
-    // The summary ignores taps while it comes up (the second tap of a double "确定").
-    await page.waitForTimeout(450);
+    // The summary ignores taps while it comes up (the second tap of a double "确定"): the page's clock moves past that.
+    await page.clock.runFor(450);
     // Below the title bar: a tap on the mask where the back arrow lies would be the first half of a double tap.
     await page.locator('.van-overlay').last().tap({ position: { x: 20, y: 300 } });
 
@@ -106,12 +106,12 @@ describe('teacher workbench', () => {
     expect([await arrowOnTop('left'), await arrowOnTop('right')]).toEqual([true, true]);
     await page.locator('.window .arrow.right').tap();
     await page.locator('.window .arrow.right').tap();
-    await page.waitForTimeout(1100); // the strip's slide
+    await settled(page); // the strip's slide
     expect([await arrowOnTop('left'), await arrowOnTop('right')]).toEqual([true, true]);
     await j.shot('workbench-07-campus-strip');
     await page.locator('.window .arrow.left').tap();
     await page.locator('.window .arrow.left').tap();
-    await page.waitForTimeout(1100);
+    await j.idle();
     expect(switches).toEqual([]);
     await page.locator('.campus-card', { hasText: '王府井校区' }).tap();
     await page.getByText('切换成功').waitFor();
@@ -231,7 +231,7 @@ describe('publishing over what a phone does to a tab', () => {
     await people.locator('.student').first().tap();
     await people.getByText('完成').tap();
     await up.locator('.msg', { hasText: first }).waitFor();
-    await page.waitForTimeout(700); // the title is kept half a second after the last key
+    await page.clock.runFor(700); // the title is kept half a second after the last key
 
     // The phone drops the tab (the camera or the album was open) and loads it again.
     await page.reload();
@@ -268,7 +268,21 @@ describe('publishing over what a phone does to a tab', () => {
     await pickClip(j);
     const up = screen(page, PUBLISH);
     await up.locator('textarea').fill('文件失效的舞蹈课');
-    await page.waitForTimeout(700);
+    await page.clock.runFor(700);
+    // The picked file has been kept by then.
+    await page.waitForFunction(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const open = indexedDB.open('tamsel-kept-files');
+          open.onsuccess = () => {
+            const db = open.result;
+            if (!db.objectStoreNames.contains('files')) return resolve(db.close() ?? false);
+            const count = db.transaction('files').objectStore('files').count();
+            count.onsuccess = () => resolve((db.close(), count.result > 0));
+          };
+          open.onerror = () => resolve(false);
+        }),
+    );
     // The browser emptied the site's storage of files meanwhile.
     await page.evaluate(
       () =>
