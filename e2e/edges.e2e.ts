@@ -203,3 +203,81 @@ describe('names that tell places apart', () => {
     expect(await cutNames(page, 'section.screen.active .item .depart')).toEqual([]);
   });
 });
+
+describe('the screens this work touched, at three phone sizes', () => {
+  const SIZES = [
+    { tag: '375x812', size: { width: 375, height: 812 } },
+    { tag: '320x568', size: { width: 320, height: 568 } },
+    { tag: '812x375', size: LANDSCAPE },
+  ];
+  const CLIP = new URL('../server/media/clips/clip01.mp4', import.meta.url).pathname;
+
+  it.each(SIZES)('at $tag every control of them can be reached', { timeout: 240_000 }, async ({ tag, size }) => {
+    const problems: Record<string, string[]> = {};
+    const look = async (page: Page, name: string) => {
+      await j!.shot(`sizes-${tag}-${name}`);
+      const found = await unreachable(page);
+      if (found.length) problems[name] = found;
+    };
+
+    let page = await begin('parent', size);
+    await visit(page, '/pages/myCenter/myCenter', '.nickname');
+    const later = page.getByRole('dialog').getByText('稍后绑定');
+    if (await later.count()) await later.tap();
+    await look(page, 'my-center');
+    await visit(page, '/pages/updateUser/updateUser', '.value');
+    await look(page, 'profile');
+    await visit(page, '/pages/settingCenter/changePhone');
+    await look(page, 'change-phone');
+    // One achievement without a picture, one whose picture is gone from the server: both
+    // show the drawn default, not the browser's broken-picture mark.
+    await page.route('**/api/app/baby/achievementList**', async (route) => {
+      const answer = await (await route.fetch()).json();
+      const records = answer.result?.records ?? [];
+      if (records[0]) records[0].img = '';
+      if (records[1]) records[1].img = `${j!.origin}/files/media/achievements/gone.png`;
+      await route.fulfill({ json: answer });
+    });
+    await visit(page, '/pages/studentSuccess/studentSuccess', '.item');
+    const pictures = screen(page, '/pages/studentSuccess/studentSuccess').locator('.item img');
+    for (const n of [0, 1]) {
+      await expect.poll(() => pictures.nth(n).evaluate((img: HTMLImageElement) => [new URL(img.currentSrc || img.src).pathname, img.naturalWidth > 0])).toEqual(['/static/img/achievement.svg', true]);
+    }
+    await look(page, 'achievements');
+    await page.route('**/api/app/AppMembers/followList**', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, success: true, result: { records: [], pages: 0 } }) }),
+    );
+    await visit(page, '/pages/myCollect/myCollect', '.go-home');
+    await look(page, 'follows-empty');
+    await visit(page, '/pages/locations/schoolList/schoolList', '.item');
+    await look(page, 'school-list');
+    await j!.close();
+
+    page = await begin('teacher', size);
+    await visit(page, '/pages/workbench/workbench', '.cell');
+    await look(page, 'workbench');
+    await screen(page, '/pages/workbench/workbench').getByText('转换校区').tap();
+    await page.locator('.campus-card').first().waitFor();
+    await page.waitForTimeout(400);
+    await j!.shot(`sizes-${tag}-campus-popup`);
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(400);
+    const chooser = page.waitForEvent('filechooser');
+    await screen(page, '/pages/workbench/workbench').getByText('录制视频').tap();
+    await (await chooser).setFiles(CLIP);
+    const up = screen(page, '/pages/workbench/video/videoUp/videoUp');
+    await up.locator('textarea').fill('三种屏幕上的钢琴课');
+    await look(page, 'publish');
+    await up.locator('.who').tap();
+    const people = screen(page, '/pages/workbench/video/chosePeople/chosePeople');
+    await people.getByText('部分可见').tap();
+    await people.locator('.student').first().tap();
+    await look(page, 'chooser');
+    await people.locator('input').fill('无此人');
+    await people.getByRole('button', { name: '搜索' }).tap();
+    await people.getByText('未找到该学员').waitFor();
+    await j!.shot(`sizes-${tag}-chooser-nobody`);
+
+    expect(problems).toEqual({});
+  });
+});
