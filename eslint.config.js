@@ -67,4 +67,17 @@ export default tseslint.config(
     ignores: TESTS,
     rules: restrict(layer('areas meet only through modules/index.ts', '^\\.\\./(?!index\\.ts$)(?!\\.\\./)', "import another area's code from '../index.ts', which exports what areas share.")),
   },
+  {
+    // A journey waits for what it expects, not for a while: a sleep is too short on a busy machine and hides a fault on an idle one.
+    files: ['e2e/**/*.ts'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        {
+          property: 'waitForTimeout',
+          message: 'wait on a condition (locator.waitFor, expect.poll, j.idle(), settled(page)) or move the app\'s timers with page.clock.runFor(ms)',
+        },
+      ],
+    },
+  },
 );

@@ -60,8 +60,9 @@ describe('discovery', () => {
     await detail.getByRole('button', { name: '取消' }).tap();
     await detail.getByText('分享到').waitFor({ state: 'detached' });
     // "免费试课" lies where "取消" was: a tap there within a phone's double-tap time would be
-    // the second half of a double tap on "取消", which the app drops. A user looks first.
-    await page.waitForTimeout(350);
+    // the second half of a double tap on "取消", which the app drops. A user looks first: the
+    // page's clock moves past the double-tap time.
+    await page.clock.runFor(350);
 
     await detail.getByRole('button', { name: '免费试课' }).tap();
     const form = screen(page, '/pages/locations/yysk/yysk');

@@ -3,7 +3,7 @@
 // name that tells places apart is never the part that is cut.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { screen, startJourney, type Journey } from './support';
+import { screen, settled, startJourney, type Journey } from './support';
 
 let j: Journey | undefined;
 afterEach(async () => {
@@ -38,7 +38,7 @@ async function visit(page: Page, route: string, ready?: string): Promise<void> {
   const here = screen(page, route);
   await here.waitFor();
   if (ready) await here.locator(ready).first().waitFor();
-  await page.waitForTimeout(600);
+  await j!.idle();
 }
 
 /**
@@ -109,7 +109,7 @@ describe('turned sideways (812 × 375)', () => {
     // The feed: the author's avatar and the like button lie within the screen.
     const feed = screen(page, '/pages/main/main');
     await feed.locator('.slide:not([inert]) .cover').waitFor();
-    await page.waitForTimeout(600);
+    await j!.idle();
     await j!.shot('landscape-home');
     for (const label of ['点赞', '评论', '分享']) {
       const box = (await feed.locator(`.slide:not([inert]) .act[aria-label^="${label}"]`).boundingBox())!;
@@ -144,7 +144,7 @@ describe('turned sideways (812 × 375)', () => {
     await course.locator('button', { hasText: '免费试课' }).tap();
     const booking = screen(page, '/pages/locations/yysk/yysk');
     await booking.locator('.row.time').waitFor();
-    await page.waitForTimeout(500);
+    await j!.idle();
     await check('booking');
     await booking.locator('.row.time').tap();
     await page.locator('.van-picker-group').waitFor();
@@ -194,7 +194,7 @@ describe('names that tell places apart', () => {
     expect(await cutNames(page, 'section.screen.active .campus')).toEqual([]);
     await wb.getByText('转换校区').tap();
     await page.locator('.campus-card').first().waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     await j!.shot(`names-${tag}-campus-popup`);
     expect(await cutNames(page, '.campus-card .place-name')).toEqual([]);
 
