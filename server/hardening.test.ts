@@ -10,7 +10,7 @@ import { redactUrl } from './app.ts';
 import { databaseProblem } from './db.ts';
 import { hashPassword, hashPasswordSync, verifyPassword } from './lib/security.ts';
 import { isDocumentAnswer } from './lib/headers.ts';
-import { testApp, type TestApp } from './testing.ts';
+import { callFrom, testApp, type TestApp } from './testing.ts';
 
 const PARENT = '13800138000';
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 1)]);
@@ -33,18 +33,7 @@ afterEach(async () => {
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
 
-/** A call from a given client address. */
-async function from(t: TestApp, address: string, method: 'GET' | 'POST', path: string, fields: Record<string, unknown> = {}, token?: string) {
-  const res = await t.app.inject({
-    method,
-    url: `/api${path}`,
-    remoteAddress: address,
-    headers: { 'content-type': 'application/json;charset=utf-8', ...(token ? { 'x-access-token': token } : {}) },
-    payload: method === 'POST' ? JSON.stringify(fields) : undefined,
-    query: method === 'GET' ? Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])) : undefined,
-  });
-  return { status: res.statusCode, ...res.json() };
-}
+const from = callFrom;
 
 const BOUNDARY = '----hardening';
 function formHead(fields: Record<string, string>, fileField = 'file', type = 'image/jpeg'): Buffer {

@@ -15,7 +15,7 @@ import { addressRange } from './lib/limits.ts';
 import { signedPath } from './lib/mediaAccess.ts';
 import { HashQueue, HashQueueFull } from './lib/security.ts';
 import { sweepUnused } from './lib/upload.ts';
-import { testApp, type TestApp } from './testing.ts';
+import { callFrom, testApp, type TestApp } from './testing.ts';
 
 const PARENT = '13800138000'; // member 1: family of 安安, one of the chosen students of video 10
 const OTHER_PARENT = '13800138001'; // member 6: family of 豆豆, not chosen for video 10
@@ -40,18 +40,7 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-/** A call from a given client address. */
-async function from(t: TestApp, address: string, method: 'GET' | 'POST', path: string, fields: Record<string, unknown> = {}, token?: string) {
-  const res = await t.app.inject({
-    method,
-    url: `/api${path}`,
-    remoteAddress: address,
-    headers: { 'content-type': 'application/json;charset=utf-8', ...(token ? { 'x-access-token': token } : {}) },
-    payload: method === 'POST' ? JSON.stringify(fields) : undefined,
-    query: method === 'GET' ? Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])) : undefined,
-  });
-  return { status: res.statusCode, headers: res.headers, ...res.json() };
-}
+const from = callFrom;
 
 /** The path and query of a full address. */
 const local = (url: string) => {

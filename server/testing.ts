@@ -53,6 +53,19 @@ export async function testApp(opts: BuildOptions = {}): Promise<TestApp> {
   };
 }
 
+/** A call as `call` makes it, from a given client address, with the HTTP status and headers of its answer. */
+export async function callFrom(t: TestApp, address: string, method: 'GET' | 'POST', path: string, fields: Fields = {}, token?: string) {
+  const res = await t.app.inject({
+    method,
+    url: `/api${path}`,
+    remoteAddress: address,
+    headers: { 'content-type': 'application/json;charset=utf-8', ...(token ? { 'x-access-token': token } : {}) },
+    payload: method === 'POST' ? JSON.stringify(fields) : undefined,
+    query: method === 'GET' ? Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])) : undefined,
+  });
+  return { ...(res.json() as Answer), status: res.statusCode, headers: res.headers };
+}
+
 /** Calls the API as the client does: GET fields in the query, POST fields as a JSON body. */
 export async function call(
   app: FastifyInstance,
