@@ -258,10 +258,11 @@ describe('the screens this work touched, at three phone sizes', () => {
     await look(page, 'workbench');
     await screen(page, '/pages/workbench/workbench').getByText('转换校区').tap();
     await page.locator('.campus-card').first().waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     await j!.shot(`sizes-${tag}-campus-popup`);
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(400);
+    await page.locator('.campus-card').first().waitFor({ state: 'detached' });
+    await settled(page);
     const chooser = page.waitForEvent('filechooser');
     await screen(page, '/pages/workbench/workbench').getByText('录制视频').tap();
     await (await chooser).setFiles(CLIP);
