@@ -179,6 +179,29 @@ describe('turned sideways (812 × 375)', () => {
     await check('profile');
     expect(problems).toEqual({});
   });
+
+  it('as a parent: the child\'s screens, settings and messages can be used', { timeout: 240_000 }, async () => {
+    const page = await begin('parent', LANDSCAPE);
+    const problems: Record<string, string[]> = {};
+    for (const [name, route, ready] of [
+      ['timetable', '/pages/schoolTimetable/schoolTimetable', '.block'],
+      ['lessons-left', '/pages/restClasses/restClasses', '.card'],
+      ['achievements', '/pages/studentSuccess/studentSuccess', '.item'],
+      ['add-child', '/pages/addBaby/addBaby', undefined],
+      ['bind-school', '/pages/bindSchool/bindNewSchool', undefined],
+      ['settings', '/pages/settingCenter/settingCenter', undefined],
+      ['security', '/pages/settingCenter/accountSecurity', undefined],
+      ['feedback', '/pages/settingCenter/feedBack', undefined],
+      ['messages', '/pages/messageCenter/messageCenter', undefined],
+      ['follows', '/pages/myCollect/myCollect', undefined],
+    ] as const) {
+      await visit(page, route, ready);
+      await j!.shot(`landscape-${name}`);
+      const found = await unreachable(page);
+      if (found.length) problems[name] = found;
+    }
+    expect(problems).toEqual({});
+  });
 });
 
 describe('names that tell places apart', () => {
