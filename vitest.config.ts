@@ -15,7 +15,8 @@ export default defineConfig({
   test: {
     environment: 'node',
     projects: [
-      { extends: true, test: { name: 'app', include: ['src/**/*.test.ts', 'test/**/*.test.ts'] } },
+      // The app runs on a phone in Beijing, whatever zone the machine running the tests is in.
+      { extends: true, test: { name: 'app', include: ['src/**/*.test.ts', 'test/**/*.test.ts'], env: { TZ: 'Asia/Shanghai' } } },
       ...HOST_ZONES.map((tz) => ({
         extends: true as const,
         // A server test may hash a dozen passwords and seed twice: on a busy machine that takes
