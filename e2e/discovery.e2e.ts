@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { screen, startJourney, type Journey } from './support';
+import { wallTime } from '../server/lib/zone.ts';
 
 let j: Journey | undefined;
 afterEach(async () => {
@@ -16,10 +17,11 @@ async function logIn(journey: Journey): Promise<string> {
   return (await res.json()).result.token;
 }
 
+/** 10:00 on the day after the journey's, on Beijing's clock. */
 function tomorrowAt10(): string {
-  const d = new Date(Date.now() + 24 * 3600 * 1000);
+  const d = wallTime(j!.startedAt + 24 * 3600 * 1000);
   const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} 10:00:00`;
+  return `${d.year}-${p(d.month)}-${p(d.day)} 10:00:00`;
 }
 
 describe('discovery', () => {

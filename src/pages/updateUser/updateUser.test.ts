@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp } from '../../../test/harness';
 import type { FakePlatform } from '../../../test/fakePlatform';
 import type { Screen } from '@/router/screen';
@@ -34,20 +34,26 @@ async function openEditor(details: Record<string, unknown> = {}) {
 const edits = (app: { fake: FakePlatform }) => app.fake.sent('/app/AppMembers/edit').map((r) => r.data);
 
 describe('profile editor', () => {
+  // Today, for the picker's last year and its default, on a clock the test sets: the last evening of a year.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 11, 31, 23, 50));
+  });
+  afterEach(() => void vi.useRealTimers());
+
   it('shows the details and keeps them in the Global store', async () => {
     const { app, page } = await openEditor();
     expect([page.sex, page.nowDate, page.currentShow, page.txt]).toEqual(['女', '1990-05-20', false, '未知']);
     expect(page.datePickerValue).toEqual(['1990', '05', '20']);
-    expect(page.endYear).toBe(String(new Date().getFullYear()));
+    expect(page.endYear).toBe('2026');
     expect(app.store.state.userName).toBe('乐乐妈妈');
     expect(app.fake.sent('json/getRegions')[0].header?.['X-Access-Token']).toBeUndefined();
   });
 
   it('without a birthday shows "未知" and the picker opens at today', async () => {
     const { page } = await openEditor({ birthday: '', sex: 0 });
-    const t = new Date();
     expect([page.nowDate, page.currentShow, page.sex]).toEqual(['未知', true, '未知']);
-    expect(page.datePickerValue).toEqual([String(t.getFullYear()), String(t.getMonth() + 1).padStart(2, '0'), String(t.getDate()).padStart(2, '0')]);
+    expect(page.datePickerValue).toEqual(['2026', '12', '31']);
   });
 
   it('a chosen birthday is sent without leading zeros; a refusal keeps the shown one', async () => {
