@@ -1,8 +1,8 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
-import { BRAND } from './scripts/brand';
-import { APP_VERSION } from './scripts/appVersion';
+import { BRAND } from './scripts/brand.ts';
+import { APP_VERSION } from './scripts/appVersion.ts';
 
 // The service keeps China's clock whatever the host's zone: its tests run on a host in
 // UTC and on one in New York (a zone with clock changes), as CI machines and developers' are.

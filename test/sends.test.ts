@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { startApp, type TestApp } from './harness';
 import type { FakePlatform } from './fakePlatform';
 import type { Screen } from '@/router/screen';
-import { TITLE_BUTTON, type Busy } from '@/common/busy';
+import { NO_ANSWER, TITLE_BUTTON, type Busy } from '@/common/busy';
 import { video } from './feedFixtures';
 
 type Page = Screen & Record<string, unknown> & { busy: Busy };
@@ -24,6 +24,8 @@ interface Control {
   asks?: string;
   /** The answer that ends the send. */
   answer?: unknown;
+  /** What the screen says when the send gets no answer, where it has its own text. */
+  unanswered?: string;
 }
 
 const ok = { code: 200, success: true, message: '成功', result: {} };
@@ -58,6 +60,7 @@ const controls: Control[] = [
     prepare: (p) => void Object.assign(p, { loginPhone: '13800138000', loginPwd: '123456' }),
     tap: (p) => (p.login as () => unknown)(),
     answer: { code: 500, success: false, message: '密码错误' },
+    unanswered: '登录失败',
   },
   {
     control: '登录 (code)',
@@ -67,6 +70,7 @@ const controls: Control[] = [
     prepare: (p) => void Object.assign(p, { loginType: 1, loginPhone: '13800138000', loginCode: '123456' }),
     tap: (p) => (p.login as () => unknown)(),
     answer: { code: 500, success: false, message: '验证码错误' },
+    unanswered: '登录失败',
   },
   {
     control: '获取验证码 (log-in)',
@@ -118,6 +122,7 @@ const controls: Control[] = [
     },
     tap: call('submit'),
     answer: refused,
+    unanswered: '注册失败，请重新注册！',
   },
   {
     control: '提交 (recovery)',
@@ -130,6 +135,7 @@ const controls: Control[] = [
     },
     tap: call('submit'),
     answer: { code: 200, success: true, message: '修改成功' },
+    unanswered: '修改失败，请稍后重试',
   },
   {
     control: '提交 (phone change)',
@@ -368,6 +374,25 @@ describe('a second tap after a quick answer', () => {
 });
 
 describe('like', () => {
+  it('a like without an answer says so, keeps the mark as the server has it, and a tap sends again', async () => {
+    const app = await startApp((fake) => {
+      loggedIn(fake);
+      fake.respond('/app/home/recommendedList', { code: 200, success: true, result: { records: [video(1)], pages: 1 } });
+    });
+    await app.settle();
+    const feed = app.top<Page>();
+    const rec = (feed.videoList as Array<{ isLike: number; likeNum: number }>)[0];
+    void (feed.tapLove as () => Promise<void>)();
+    await app.settle();
+    app.fake.sent('/app/home/addLike')[0].fail('request:fail timeout');
+    await app.settle();
+    expect(app.fake.lastToast()).toBe(NO_ANSWER);
+    expect(rec).toMatchObject({ isLike: 0, likeNum: 5 });
+    void (feed.tapLove as () => Promise<void>)();
+    await app.settle();
+    expect(app.fake.sent('/app/home/addLike')).toHaveLength(2);
+  });
+
   it('a double tap toggles twice on screen, with never two calls in flight for one video', async () => {
     const app = await startApp((fake) => {
       loggedIn(fake);
@@ -394,5 +419,66 @@ describe('like', () => {
     await app.settle();
     expect(rec).toMatchObject({ isLike: 0, likeNum: 5 });
     expect(app.fake.sent('/app/home/addLike')).toHaveLength(2);
+  });
+});
+
+// A send that gets no answer (no network, a time-out) frees its control and says so: its own
+// text where its screen has one, else "网络不给力，请稍后重试", as a notice or in a dialog.
+describe('no answer', () => {
+  it.each(controls)('$control: frees the control and says so', async (c) => {
+    const app = await startApp((fake) => {
+      loggedIn(fake);
+      c.setup?.(fake);
+    });
+    if (app.stack.top!.route.path !== c.route) await app.stack.open(c.route);
+    await app.settle();
+    const page = app.top<Page>();
+    await c.prepare?.(page, app);
+    await app.settle();
+    const before = app.fake.sent(c.path).length;
+    const [toasts, modals] = [app.fake.toasts.length, app.fake.modals.length];
+    void c.tap(page);
+    await app.settle();
+    app.fake.sent(c.path).slice(before)[0].fail('request:fail timeout');
+    await app.settle();
+    const said = [...app.fake.toasts.slice(toasts).map((t) => t.title), ...app.fake.modals.slice(modals).map((m) => m.content)];
+    expect(said).toEqual([c.unanswered ?? NO_ANSWER]);
+    app.fake.openModal()?.answer(true);
+    await app.settle();
+    expect(page.busy.is(c.name)).toBe(false);
+  });
+});
+
+describe('a refused token', () => {
+  const feedbackUnderWay = async () => {
+    const app = await startApp(loggedIn);
+    await app.stack.open('/pages/settingCenter/feedBack');
+    await app.settle();
+    const page = app.top<Page>();
+    (page.input as (t: string) => void)('首页的视频加载很慢');
+    void (page.onTitleButton as () => Promise<void>)();
+    await app.settle();
+    return { app, page };
+  };
+
+  it('frees only what can never be answered: a feedback still on its way stays busy until its answer', async () => {
+    const { app, page } = await feedbackUnderWay();
+    void app.merequest.axiosToken('GET', '/app/AppMembers/queryDetails');
+    await app.settle();
+    app.fake.sent('/app/AppMembers/queryDetails').at(-1)!.respond({ code: 400, success: false, message: 'token失效' });
+    await app.settle();
+    expect(page.busy.is(TITLE_BUTTON)).toBe(true);
+    app.fake.sent('/app/AppMembers/addFeedback')[0].respond(ok);
+    await app.settle();
+    app.fake.openModal()?.answer(true);
+    await app.settle();
+    expect(page.busy.is(TITLE_BUTTON)).toBe(false);
+  });
+
+  it('frees the send whose own call it refused', async () => {
+    const { app, page } = await feedbackUnderWay();
+    app.fake.sent('/app/AppMembers/addFeedback')[0].respond({ code: 400, success: false, message: 'token失效' });
+    await app.settle();
+    expect(page.busy.is(TITLE_BUTTON)).toBe(false);
   });
 });

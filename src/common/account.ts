@@ -3,7 +3,8 @@ import type { Config } from '@/config';
 import type { Member, Store } from '@/store';
 import type { EventChannel } from '@/common/events';
 import { clearStorage } from './textSize';
-import { apiAddress, envelope, type Envelope, type Fields } from './request';
+import { envelope, type Envelope, type Fields } from './request';
+import { send } from './sender';
 
 /** Emitted on the event channel when a member logged in or out (the screens below then refresh). */
 export const MEMBER_CHANGED = 'memberChanged';
@@ -20,13 +21,7 @@ export interface LoginResult {
  * `token`. Rejects (`{ errMsg }`) when no answer comes.
  */
 export async function accountCall(deps: { http: Http; config: Config }, path: string, data: Fields): Promise<Envelope<LoginResult>> {
-  const res = await deps.http.request({
-    url: apiAddress(deps.config, path),
-    method: 'POST',
-    data,
-    header: { 'Content-Type': 'application/json;charset=utf-8', token: 'X-Access-Token' },
-    timeout: deps.config.timeout,
-  });
+  const res = await send(deps, { auth: 'account', method: 'POST', path, data });
   return envelope(res) as Envelope<LoginResult>;
 }
 

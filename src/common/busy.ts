@@ -9,6 +9,44 @@ export const TITLE_BUTTON = 'titleButton';
 /** Releases of the sends under way, for a call that will never answer. */
 const running = new Set<() => void>();
 
+/** Per send under way, its calls still waiting for an answer. */
+const waiting = new Map<() => void, number>();
+
+/** The send whose work is being started: a call made in its first synchronous steps is its own. */
+let starting: (() => void) | null = null;
+
+/** The send (its release) that a call made now belongs to, if known. */
+export function currentSend(): (() => void) | null {
+  return starting;
+}
+
+export function callStarted(owner: (() => void) | null): void {
+  if (owner && running.has(owner)) waiting.set(owner, (waiting.get(owner) ?? 0) + 1);
+}
+
+export function callEnded(owner: (() => void) | null): void {
+  const n = owner ? waiting.get(owner) : undefined;
+  if (n === undefined) return;
+  if (n > 1) waiting.set(owner!, n - 1);
+  else waiting.delete(owner!);
+}
+
+/** Said when a send got no answer (no network, a time-out) and its screen has no text of its own. */
+export const NO_ANSWER = '网络不给力，请稍后重试';
+
+/** A call that got no answer: the platform's failure outcome (`request:fail ...`), not a refusal. */
+export function unanswered(err: unknown): boolean {
+  const message = (err as { errMsg?: unknown } | null | undefined)?.errMsg;
+  return typeof message === 'string' && /^(request|uploadFile|downloadFile):fail\b/.test(message);
+}
+
+let tell: (text: string) => void = () => {};
+
+/** How a send without an answer is told (the app's toast); set at launch. */
+export function tellUnanswered(show: (text: string) => void): void {
+  tell = show;
+}
+
 /**
  * The busy sends of one screen, by control name. Kept as a field of the screen's
  * logic, so that the stack's reactive proxy makes the flags reactive for the view.
@@ -30,7 +68,8 @@ export class Busy {
 
   /**
    * Runs `work` unless the named send is under way, in which case the tap is dropped
-   * (resolves undefined at once). A failure of `work` ends the send and is passed on.
+   * (resolves undefined at once). A call of `work` that got no answer ends the send with
+   * "网络不给力，请稍后重试" (resolves undefined); any other failure ends it and is passed on.
    */
   async run<T>(name: string, work: () => T | Promise<T>): Promise<T | undefined> {
     if (this.is(name)) return undefined;
@@ -39,10 +78,23 @@ export class Busy {
     const release = () => {
       if (this.under[name] === mark) delete this.under[name];
       running.delete(release);
+      waiting.delete(release);
     };
     running.add(release);
+    const outer = starting;
     try {
-      return await work();
+      starting = release;
+      let pending: T | Promise<T>;
+      try {
+        pending = work();
+      } finally {
+        starting = outer;
+      }
+      return await pending;
+    } catch (err) {
+      if (!unanswered(err)) throw err;
+      tell(NO_ANSWER);
+      return undefined;
     } finally {
       release();
     }
@@ -90,6 +142,9 @@ export class LatestWins<K, V> {
         // A call that changed nothing (refused, failed) is not repeated for the same wish.
         if (current() === before) break;
       }
+    } catch (err) {
+      if (!unanswered(err)) throw err;
+      tell(NO_ANSWER);
     } finally {
       release();
     }
@@ -97,9 +152,15 @@ export class LatestWins<K, V> {
 }
 
 /**
- * A call that will never answer (the log-in prompt took over, or the token was
- * refused) must not leave its control busy for good: every send under way ends.
+ * A call that will never answer (the log-in prompt took over, or the token was refused) must
+ * not leave its control busy for good. The send that made it ends; when the call's send is not
+ * known, those end that wait for no answer of their own, so a send still on its way (a
+ * feedback) stays busy until its answer comes.
  */
-export function abandonSends(): void {
-  for (const release of [...running]) release();
+export function abandonSends(owner: (() => void) | null = null): void {
+  if (owner) {
+    owner();
+    return;
+  }
+  for (const release of [...running]) if (!waiting.has(release)) release();
 }

@@ -1,6 +1,7 @@
 import type { Http, HttpResponse, Storage, Ui } from '@/platform';
 import type { Config } from '@/config';
-import { abandonSends } from './busy';
+import { abandonSends, currentSend } from './busy';
+import { apiAddress, headerFor, send, type Auth } from './sender';
 import { TEXT_SIZE_KEY } from './textSize';
 
 /** The JSON object of every answer. `code` may come as text ("200"). */
@@ -14,7 +15,7 @@ export interface Envelope<T = unknown> {
 export type Method = 'GET' | 'POST' | 'get' | 'post' | string;
 export type Fields = Record<string, unknown>;
 
-const JSON_TYPE = 'application/json;charset=utf-8';
+export { apiAddress } from './sender';
 
 /** Said when the server refused the token without a text of its own. */
 export const TOKEN_REFUSED = '登录已失效，请重新登录';
@@ -76,8 +77,8 @@ export function clearAccountStorage(storage: Storage): void {
  * A promise that never settles: the caller gets no outcome and its action ends there.
  * The sends under way end with it, so that no control stays busy behind the log-in.
  */
-function noOutcome<T>(): Promise<T> {
-  abandonSends();
+function noOutcome<T>(owner: (() => void) | null): Promise<T> {
+  abandonSends(owner);
   return new Promise<T>(() => {});
 }
 
@@ -90,10 +91,6 @@ export interface RequestDeps {
   openLogin: () => void;
   /** True while a log-in screen is in the stack: no prompt to log in is needed then. */
   loginOpen?: () => boolean;
-}
-
-export function apiAddress(config: Config, path: string): string {
-  return path.includes('http') ? path : config.apiUrl + path;
 }
 
 /**
@@ -136,25 +133,25 @@ export class MeRequest {
 
   /** A call without log-in; every answer is delivered, code 400 included. */
   async axios<T = unknown>(method: Method, path: string, data?: Fields): Promise<Envelope<T>> {
-    const res = await this.send(method, path, data, plainHeader());
-    return envelope(res) as Envelope<T>;
+    return envelope(await this.send('none', method, path, data)) as Envelope<T>;
   }
 
   /** A call for the logged-in member: the log-in prompt without a token, log-out on code 400. */
   async axiosToken<T = unknown>(method: Method, path: string, data?: Fields): Promise<Envelope<T>> {
+    const owner = currentSend();
     const token = this.deps.storage.get('userToken');
     if (!token) {
       void this.prompt.show();
-      return noOutcome();
+      return noOutcome(owner);
     }
-    const res = envelope(await this.send(method, path, data, { 'content-type': JSON_TYPE, 'X-Access-Token': token }));
+    const res = envelope(await this.send('token', method, path, data, token));
     if (codeOf(res) === 400) {
       // The member learns why the log-in screen comes: once, by the first refused call (which takes the token away).
       const first = !!this.deps.storage.get('userToken') && !this.deps.loginOpen?.();
       clearAccountStorage(this.deps.storage);
       if (first) this.deps.ui.toast({ title: failureOf(res, TOKEN_REFUSED), icon: 'none', duration: 2000 });
       this.deps.openLogin();
-      return noOutcome();
+      return noOutcome(owner);
     }
     return res as Envelope<T>;
   }
@@ -164,25 +161,19 @@ export class MeRequest {
     return this.axiosToken<T>(method, path, data);
   }
 
-  private send(method: Method, path: string, data: Fields | undefined, header: Record<string, string>): Promise<HttpResponse> {
-    return this.deps.http.request({
-      url: this.url(path),
-      method: method.toUpperCase() === 'POST' ? 'POST' : 'GET',
-      data,
-      header,
-      timeout: this.deps.config.timeout,
-    });
+  private send(auth: Auth, method: Method, path: string, data: Fields | undefined, token?: string): Promise<HttpResponse> {
+    return send(this.deps, { auth, method, path, data, token });
   }
 }
 
 /** The headers of a call without log-in (`axios`). */
 export function plainHeader(): Record<string, string> {
-  return { 'Content-Type': JSON_TYPE };
+  return headerFor('none');
 }
 
 /** The headers of a direct call: the token is sent even when empty. */
 export function directHeader(token: string): Record<string, string> {
-  return { 'content-type': JSON_TYPE, 'X-Access-Token': token };
+  return headerFor('tokenAlways', token);
 }
 
 /**
@@ -199,13 +190,7 @@ export class DirectRequest {
   }
 
   async call<T = unknown>(method: Method, path: string, data?: Fields): Promise<Envelope<T>> {
-    const res = await this.deps.http.request({
-      url: apiAddress(this.deps.config, path),
-      method: method.toUpperCase() === 'POST' ? 'POST' : 'GET',
-      data,
-      header: directHeader(this.deps.storage.get('userToken')),
-      timeout: this.deps.config.timeout,
-    });
+    const res = await send(this.deps, { auth: 'tokenAlways', method, path, data, token: this.deps.storage.get('userToken') });
     return envelope(res) as Envelope<T>;
   }
 }

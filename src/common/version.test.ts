@@ -13,7 +13,7 @@ describe('version check', () => {
     const app = await launchWith({}, 'ios');
     const [req] = app.fake.sent('/app/adAppVersion/updateVersion');
     expect(req.data).toEqual({ terminal: 'ios', version: '1.1.0' });
-    expect(req.header).toEqual({ 'content-type': 'application/json;charset=utf-8' });
+    expect(req.header).toEqual({ 'Content-Type': 'application/json;charset=utf-8' });
   });
 
   it.each([

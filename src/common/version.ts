@@ -1,6 +1,7 @@
 import type { Platform } from '@/platform';
 import type { Config } from '@/config';
 import { codeOf, type Envelope } from './request';
+import { send } from './sender';
 
 interface VersionAnswer {
   currentIsDefect?: number | string;
@@ -21,13 +22,10 @@ export async function checkVersion(platform: Platform, config: Config): Promise<
   const info = await platform.system.getInfo();
   const android = info.platform === 'android';
   const installed = platform.runtime.version();
-  const res = await platform.http.request<Envelope<VersionAnswer>>({
-    url: `${config.apiUrl}/app/adAppVersion/updateVersion`,
-    method: 'GET',
-    data: { terminal: android ? 'android' : 'ios', version: installed.name },
-    header: { 'content-type': 'application/json;charset=utf-8' },
-    timeout: config.timeout,
-  });
+  const res = await send<Envelope<VersionAnswer>>(
+    { http: platform.http, config },
+    { auth: 'none', method: 'GET', path: '/app/adAppVersion/updateVersion', data: { terminal: android ? 'android' : 'ios', version: installed.name } },
+  );
   const body = res.data;
   if (!body || typeof body !== 'object' || codeOf(body) !== 200) return;
   const answer: VersionAnswer = body.result && typeof body.result === 'object' ? body.result : {};

@@ -3,6 +3,7 @@ import { UPLOAD_ABORTED, UPLOAD_NO_FILE, SLOW_UPLINK_BYTES_PER_SECOND, type Kept
 import type { Config } from '@/config';
 import type { Checks } from '@/common/checks';
 import { codeOf, type Envelope } from '@/common/request';
+import { sendFile } from '@/common/sender';
 
 /** A student a video is for, as the chooser hands it over. */
 export interface ChosenStudent {
@@ -468,20 +469,17 @@ export class VideoDrafts {
     let answer: UploadResponse | null;
     let failure: unknown;
     try {
-      answer = await platform.http.upload({
-        url: `${config.apiUrl}/app/userVideo/publish`,
+      answer = await sendFile({ http: platform.http, config }, {
+        path: '/app/userVideo/publish',
         filePath: draft.videoSrc,
         name: 'fileName',
         formData: uploadFields(draft),
         // Read now: a draft sent again after a new log-in carries the new token. The draft's
         // key lets the server answer a repeat (an answer lost after it stored the video) with
         // the first result instead of publishing the video twice.
-        header: {
-          'X-Access-Token': platform.storage.get('userToken'),
-          'Content-Type': 'application/x-www-form-urlencoded',
-          [DRAFT_KEY_HEADER]: draft.key,
-        },
-        timeout: config.timeout,
+        auth: 'header',
+        token: platform.storage.get('userToken'),
+        header: { 'Content-Type': 'application/x-www-form-urlencoded', [DRAFT_KEY_HEADER]: draft.key },
         signal: stop.signal,
         onProgress: (percent) => {
           draft.progress = percent;

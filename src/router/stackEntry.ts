@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import type { RouteDef } from './routes';
 import type { Query } from './query';
 import { notingHttp, type StoredNotes } from '@/common/storedAnswers';
+import { unanswered } from '@/common/busy';
 import { PlainScreen, type Navigator, type Screen, type ScreenClass, type ScreenContext, type ScreenEvent } from './screen';
 
 /** What the host draws for a screen besides the screen's own view. */
@@ -148,12 +149,7 @@ export function deliverEvent(entry: StackEntry, event: ScreenEvent, arg?: unknow
   }
 }
 
-/** A call that got no answer: an outcome the screens expect (it shows nothing), not a fault. */
-function unanswered(err: unknown): boolean {
-  const message = (err as { errMsg?: unknown } | null | undefined)?.errMsg;
-  return typeof message === 'string' && /^(request|uploadFile|downloadFile):fail\b/.test(message);
-}
-
+/** A call that got no answer is an outcome the screens expect (their sends say so), not a fault. */
 function report(entry: StackEntry, event: string, err: unknown): void {
   if (unanswered(err)) return;
   console.error(`${entry.route.path} ${event}:`, err);

@@ -2,7 +2,8 @@ import { Screen } from '@/router/screen';
 import { DEFAULT_AVATAR } from '@/widgets/picture';
 import { placeOnce, placeText } from '@/common/place';
 import { Busy } from '@/common/busy';
-import { apiAddress, isOk, type Envelope } from '@/common/request';
+import { isOk, type Envelope } from '@/common/request';
+import { sendFile } from '@/common/sender';
 import { AddressPickerModel, type AddressChange } from '@/widgets/addressPicker/addressPicker';
 import type { Member } from '@/store';
 
@@ -110,12 +111,10 @@ export default class UpdateUser extends Screen {
     if (!file) return;
     let answer: Envelope | undefined;
     try {
-      const up = await this.ctx.platform.http.upload({
-        url: apiAddress(this.ctx.config, '/sys/common/upload'),
-        filePath: file.path,
-        name: 'file',
-        formData: { access_token: this.ctx.platform.storage.get('userToken') },
-      });
+      const up = await sendFile(
+        { http: this.ctx.platform.http, config: this.ctx.config },
+        { path: '/sys/common/upload', filePath: file.path, name: 'file', auth: 'field', token: this.ctx.platform.storage.get('userToken') },
+      );
       answer = JSON.parse(up.data) as Envelope;
     } catch {
       return; // no answer, or a body that is not JSON: nothing to show
