@@ -232,3 +232,23 @@ describe('a deep link opens its screen', () => {
     await expect.poll(() => feedCalls.length).toBeGreaterThan(before);
   });
 });
+
+describe('a send without an answer', () => {
+  it('feedback on a cut network: "发送" says "网络不给力，请稍后重试", stays free, and sends the kept text once the network is back', async () => {
+    j = await startJourney();
+    const page = await loggedIn(j);
+    await page.goto(`${j.origin}/#/pages/settingCenter/feedBack`);
+    const feedback = screen(page, '/pages/settingCenter/feedBack');
+    await feedback.getByRole('textbox', { name: '反馈意见' }).fill('首页的视频加载很慢，希望改进');
+    await page.route('**/api/app/AppMembers/addFeedback', (route) => route.abort('internetdisconnected'));
+    const send = page.getByRole('button', { name: '发送' });
+    await send.tap();
+    await page.getByText('网络不给力，请稍后重试').waitFor();
+    await j.shot('feedback-cut-network');
+    await page.unroute('**/api/app/AppMembers/addFeedback');
+    const sent = page.waitForResponse((r) => r.url().includes('/api/app/AppMembers/addFeedback'));
+    await send.tap();
+    expect((await sent).status()).toBe(200);
+    await page.getByText('提交成功！').waitFor();
+  });
+});
