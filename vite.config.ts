@@ -2,14 +2,39 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
-import { runtimeCaching } from './src/platform/web/offline/workerRules';
-import { precompress } from './scripts/precompress';
-import { libraryIcons } from './scripts/libraryIcons';
-import { bootScript } from './scripts/bootScript';
-import { launchChunks } from './scripts/launchChunks';
-import { BRAND, brandInHtml } from './scripts/brand';
-import { APP_VERSION } from './scripts/appVersion';
-import { routes } from './src/router/routes';
+import { runtimeCaching } from './src/platform/web/offline/workerRules.ts';
+import { precompress } from './scripts/precompress.ts';
+import { libraryIcons } from './scripts/libraryIcons.ts';
+import { bootScript } from './scripts/bootScript.ts';
+import { launchChunks } from './scripts/launchChunks.ts';
+import { BRAND, brandInHtml } from './scripts/brand.ts';
+import { APP_VERSION } from './scripts/appVersion.ts';
+import { routes } from './src/router/routes.ts';
+
+/** The modules of the launch chunk: the entry's own and the home feed's. */
+export const LAUNCH_MODULES = ['/src/pages/main/main.ts', '/src/pages/main/main.vue', '/src/router/openingRequests.ts', '/src/common/fitImages.ts'];
+
+/** Groups of modules that go as one file each; a test fails when one matches no module. */
+export const CHUNK_GROUPS = [
+  // What the discovery screens share, as one file each rather than one per widget: a
+  // phone's link takes only a few requests at a time.
+  { name: 'places', test: /\/src\/(widgets\/(school\/(SchoolItem|CourseItem|FloatButtons|SectionHead)\.vue|navBar\/)|common\/advert\.ts)/ },
+  { name: 'detail', test: /\/src\/widgets\/(carousel\/|school\/EntryListView\.vue)/ },
+  // The account forms' rows, for log-in, registration, recovery and the changes of phone and password.
+  { name: 'account', test: /\/src\/(widgets\/accountForm\/|common\/smsCode\.ts|pages\/(newLogin\/findPwd|settingCenter\/change(Phone|Pwd)|password\/|register\/))/ },
+  // Screens and widgets of a few hundred bytes each go with the screens they are opened
+  // beside, not as a request of their own (a phone pays a round trip and ~0.5 KB of headers per file).
+  { name: 'entries', test: /\/src\/(widgets\/school\/EntryDetailView\.vue|pages\/locations\/(teacherDetail|studentDetail|teacherList|studentList|bannerDetail|bannerLink)\/)/ },
+  { name: 'player', test: /\/src\/(widgets\/feed\/PlayerView\.vue|pages\/(myCenter|workbench)\/videoPlay\.(ts|vue))/ },
+  { name: 'web', test: /\/src\/(widgets\/webView\/|pages\/news\/webLink\.|pages\/userAgreement\/)/ },
+  { name: 'profile', test: /\/src\/(pages\/updateUser\/|widgets\/memberField\.ts)/ },
+  { name: 'kit', test: /\/src\/(widgets\/(customHead\/(HeadMenu|ChildHead|MenuButton|icons)|confirmDialog\/)|common\/(children|webAddress)\.ts|.*\/childColors\.ts)/ },
+  { name: 'rich', test: /\/src\/(widgets\/richText\/|common\/richText\.ts)|\/node_modules\/dompurify\// },
+  // The growth report's chart and the chart library only it loads, fetched once the report's
+  // own file is in, so that its figures draw without waiting for them; the rest of the report as one file.
+  { name: 'growthChart', test: /\/src\/pages\/growthReport\/GrowthChart\.vue|\/node_modules\/(echarts|zrender|tslib)\// },
+  { name: 'growthReport', test: /\/src\/pages\/growthReport\// },
+];
 
 export default defineConfig({
   // The version (package.json) and the brand colour (base.css) where the code needs them as values.
@@ -20,26 +45,7 @@ export default defineConfig({
     libraryIcons(),
     // The screen the address opens comes with the entry script; the home's first list too.
     bootScript('src/boot.ts', routes.map((r) => r.path)),
-    launchChunks(['/src/pages/main/main.ts', '/src/pages/main/main.vue', '/src/router/openingRequests.ts', '/src/common/fitImages.ts'], [
-      // What the discovery screens share, as one file each rather than one per widget: a
-      // phone's link takes only a few requests at a time.
-      { name: 'places', test: /\/src\/(widgets\/(school\/(SchoolItem|CourseItem|FloatButtons|SectionHead)\.vue|navBar\/)|common\/advert\.ts)/ },
-      { name: 'detail', test: /\/src\/widgets\/(carousel\/|school\/EntryListView\.vue)/ },
-      // The account forms' rows, for log-in, registration, recovery and the changes of phone and password.
-      { name: 'account', test: /\/src\/(widgets\/accountForm\/|common\/smsCode\.ts|pages\/(newLogin\/findPwd|settingCenter\/change(Phone|Pwd)|password\/|register\/))/ },
-      // Screens and widgets of a few hundred bytes each go with the screens they are opened
-      // beside, not as a request of their own (a phone pays a round trip and ~0.5 KB of headers per file).
-      { name: 'entries', test: /\/src\/(widgets\/school\/EntryDetailView\.vue|pages\/locations\/(teacherDetail|studentDetail|teacherList|studentList|bannerDetail|bannerLink)\/)/ },
-      { name: 'player', test: /\/src\/(widgets\/feed\/PlayerView\.vue|pages\/(myCenter|workbench)\/videoPlay\.(ts|vue))/ },
-      { name: 'web', test: /\/src\/(widgets\/webView\/|pages\/news\/webLink\.|pages\/userAgreement\/)/ },
-      { name: 'profile', test: /\/src\/(pages\/updateUser\/|widgets\/memberField\.ts)/ },
-      { name: 'kit', test: /\/src\/(widgets\/(customHead\/(HeadMenu|ChildHead|MenuButton|icons)|confirmDialog\/)|common\/(children|webAddress)\.ts|.*\/childColors\.ts)/ },
-      { name: 'rich', test: /\/src\/(widgets\/richText\/|common\/richText\.ts)|\/node_modules\/dompurify\// },
-      // The growth report's chart and the chart library only it loads, fetched once the report's
-      // own file is in, so that its figures draw without waiting for them; the rest of the report as one file.
-      { name: 'growthChart', test: /\/src\/pages\/growthReport\/GrowthChart\.vue|\/node_modules\/(echarts|zrender|tslib)\// },
-      { name: 'growthReport', test: /\/src\/pages\/growthReport\// },
-    ]),
+    launchChunks(LAUNCH_MODULES, CHUNK_GROUPS),
     VitePWA({
       // The app registers the worker from its own module (no inline script).
       injectRegister: false,
