@@ -109,14 +109,21 @@ async function main(): Promise<void> {
   }
 
   const port = envNumber('PORT') ?? 8080;
-  await app.listen({ port, host });
+  try {
+    await app.listen({ port, host });
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException)?.code !== 'EADDRINUSE') throw err;
+    console.error(`\n  启动失败：端口 ${port} 已被占用（另一个服务器在用它）。换一个端口：PORT=${port + 1} npm start\n`);
+    await app.close();
+    process.exit(1);
+  }
   const addr = app.server.address();
   const realPort = typeof addr === 'object' && addr ? addr.port : port;
   console.log(`\n  Tamsel development server: open http://localhost:${realPort}/`);
   console.log(`  media and page links use ${app.ctx.publicOrigin()} (setting PUBLIC_URL)\n`);
 
   const stop = () => {
-    app.close().then(() => process.exit(0));
+    void app.close().then(() => process.exit(0));
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
