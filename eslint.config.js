@@ -42,6 +42,12 @@ export default tseslint.config(
       'no-irregular-whitespace': ['error', { skipStrings: true, skipTemplates: true, skipComments: true }],
     },
   },
+  // A promise nobody awaits loses its failure: type-aware, so it knows what returns a promise.
+  {
+    files: ['src/**/*.ts', 'server/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
   // Tests compose what they check from any layer.
   { files: ['src/**/*.{ts,vue}'], ignores: ['src/main.ts', 'src/boot.ts', 'src/platform/web/**', ...TESTS], rules: restrict(WEB) },
   { files: ['src/widgets/**/*.{ts,vue}'], ignores: TESTS, rules: restrict(WEB, NO_PAGES) },

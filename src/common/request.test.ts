@@ -39,7 +39,7 @@ describe('API client', () => {
       fake.respond('/app/getNotice', { code: 400, success: false, message: 'Token失效' });
     });
     let outcome = 'none';
-    app.merequest.axiosToken('GET', '/app/getNotice').then(() => (outcome = 'delivered'));
+    void app.merequest.axiosToken('GET', '/app/getNotice').then(() => (outcome = 'delivered'));
     await app.settle();
     const [req] = app.fake.sent('/app/getNotice');
     expect(req.header).toMatchObject({ 'X-Access-Token': 'old', 'content-type': 'application/json;charset=utf-8' });

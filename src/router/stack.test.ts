@@ -8,20 +8,20 @@ import type { Query } from './query';
 function recorder(log: string[]): ScreenClass {
   return class Recorder extends Screen {
     name = '';
-    onOpened(q: Query) {
+    override onOpened(q: Query) {
       this.name = this.ctx.route.split('/').pop()!;
       log.push(`${this.name}:opened:${JSON.stringify(q)}`);
     }
-    onShown() {
+    override onShown() {
       log.push(`${this.name}:shown`);
     }
-    onHidden() {
+    override onHidden() {
       log.push(`${this.name}:hidden`);
     }
-    onReady() {
+    override onReady() {
       log.push(`${this.name}:ready`);
     }
-    onClosed() {
+    override onClosed() {
       log.push(`${this.name}:closed`);
     }
   };
@@ -121,7 +121,7 @@ describe('screen stack', () => {
 
   it('contains a handler that throws, and the stack goes on', async () => {
     const Boom = class extends Screen {
-      onOpened() {
+      override onOpened() {
         throw new Error('bad answer');
       }
     };
@@ -145,7 +145,7 @@ describe('screen stack', () => {
     ['a refusal thrown as it came', { code: 500, message: '出错了' }, 1],
   ])('a handler that fails on %s is logged only when it is a fault', async (_label, reason, logged) => {
     const Fails = class extends Screen {
-      onOpened() {
+      override onOpened() {
         return Promise.reject(reason);
       }
     };
@@ -237,10 +237,10 @@ describe('a member change', () => {
   it('reaches each screen that was in the stack once, when it comes back on top, before it is shown', async () => {
     const log: string[] = [];
     const Watcher = class extends Screen {
-      onMemberChanged() {
+      override onMemberChanged() {
         log.push(`${this.ctx.route}:member`);
       }
-      onShown() {
+      override onShown() {
         log.push(`${this.ctx.route}:shown`);
       }
     };
@@ -282,7 +282,7 @@ describe('whether a screen is filled', () => {
   it('asked before the view layer drew the screen, waits for it and takes its answer', async () => {
     class Asker extends Screen {
       answer: boolean | undefined;
-      onOpened() {
+      override onOpened() {
         void this.ctx.page.contentFillsScreen().then((a) => (this.answer = a));
       }
     }

@@ -19,7 +19,7 @@ export abstract class MemberFieldScreen extends Screen {
   }
 
   /** "保存": once at a time, and busy until the screen has gone back. */
-  async onTitleButton(): Promise<void> {
+  override async onTitleButton(): Promise<void> {
     await this.busy.run(TITLE_BUTTON, () => this.save());
   }
 

@@ -39,11 +39,11 @@ export default class AddBaby extends Screen {
   /** A creation is on its way: a second tap would create the child twice. */
   readonly busy = new Busy();
 
-  onOpened(query: Query): void {
+  override onOpened(query: Query): void {
     this.whichPage = returnTarget(query.page);
   }
 
-  onShown(): void {
+  override onShown(): void {
     this.endDate = formatDateSend(new Date());
   }
 

@@ -12,7 +12,7 @@ export default class BindNewSchool extends Screen {
   hasOldList = 0;
   readonly busy = new Busy();
 
-  onOpened(query: Query): Promise<void> {
+  override onOpened(query: Query): Promise<void> {
     const asked = this.getEnrolment();
     this.hasOldList = Number(query.hasOld) === 1 ? 1 : 0;
     this.whichPage = returnTarget(query.page);

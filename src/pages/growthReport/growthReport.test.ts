@@ -159,7 +159,7 @@ describe('growth report', () => {
     await app.stack.open('/pages/studentSuccess/studentSuccess');
     await app.settle();
     const success = app.top<StudentSuccess>();
-    success.changeSel(BABIES[1], 1);
+    void success.changeSel(BABIES[1], 1);
     await app.settle();
     success.showMenuMore();
     success.openReport();

@@ -48,7 +48,7 @@ export default class GrowthReport extends Screen {
   private turn = 0;
   private wantedChild = '';
 
-  onOpened(query: Query): Promise<void> {
+  override onOpened(query: Query): Promise<void> {
     this.customBarH = this.ctx.metrics.customBar;
     this.statusBarH = this.ctx.metrics.statusBar;
     this.wantedChild = query.child ?? '';

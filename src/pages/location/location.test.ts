@@ -90,7 +90,7 @@ describe('nearby map', () => {
       if (!refusal) req.fail();
       return refusal;
     });
-    page.onShown();
+    void page.onShown();
     await app.settle();
     expect([page.schools.phase, page.schools.message]).toEqual(['failed', text]);
     expect(page.covers).toHaveLength(1);

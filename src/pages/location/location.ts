@@ -46,13 +46,13 @@ export default class Location extends Screen {
   /** The schools around the position: the card's place shows them coming or failing. */
   readonly schools = new LoadState();
 
-  onOpened(): void {
+  override onOpened(): void {
     const info = this.ctx.platform.system.getInfoSync();
     this.Winwidth = info.windowWidth;
     this.WinHeight = info.windowHeight - tabBarHeight(info.windowWidth);
   }
 
-  onShown(): Promise<void> {
+  override onShown(): Promise<void> {
     return this.getlocation();
   }
 

@@ -46,7 +46,7 @@ describe('discovery with the server out of reach', () => {
     await app.settle();
     const page = app.top<SchoolList>();
     page.district = [{ id: 9, name: '东城区' }];
-    app.fire('onReachBottom');
+    void app.fire('onReachBottom');
     page.tapDistrict(0);
     expect(page.district_name).toBe('东城区');
     for (const run of [() => page.tapTab(1), () => page.search(), () => page.confirmFilter()]) await run().catch(() => undefined);

@@ -34,7 +34,7 @@ export default class Main extends FeedScreen {
   /** False until first shown: a home that lies under a linked screen does no work until then. */
   started = false;
 
-  onOpened(): void {
+  override onOpened(): void {
     this.initPlayer();
     const info = this.ctx.platform.system.getInfoSync();
     this.windowWidth = info.windowWidth;
@@ -65,17 +65,17 @@ export default class Main extends FeedScreen {
     void this.getlocation();
   }
 
-  onTimeUpdate(currentTime: number, duration: number): void {
+  override onTimeUpdate(currentTime: number, duration: number): void {
     super.onTimeUpdate(currentTime, duration);
     if (currentTime > 0) this.locateNow();
   }
 
-  onReady(): void {
+  override onReady(): void {
     this.followKeyboard(this.tabBarH);
   }
 
   /** Logged in (or out) on a screen above: the followed and children's lists were the old member's. */
-  onMemberChanged(): void {
+  override onMemberChanged(): void {
     if (!this.started) return;
     this.pageNo = 1;
     this.index = 0;
@@ -83,20 +83,20 @@ export default class Main extends FeedScreen {
     this.tabChange(this.tabIndex);
   }
 
-  onShown(): void {
+  override onShown(): void {
     if (!this.started) this.start();
     this.hold.stopTabEvent?.();
     this.hold.stopTabEvent = this.ctx.events.on('tabIndex', (data) => this.onTabEvent(data));
     this.showPlayer();
   }
 
-  onHidden(): void {
+  override onHidden(): void {
     this.hidePlayer();
     this.hold.stopTabEvent?.();
     this.hold.stopTabEvent = undefined;
   }
 
-  onClosed(): void {
+  override onClosed(): void {
     this.hidePlayer();
     this.dispose();
     this.hideLoading();

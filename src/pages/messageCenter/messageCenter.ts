@@ -28,11 +28,11 @@ export default class MessageCenter extends Screen {
   readonly state = new LoadState();
 
   /** Another member logged in above: the notices were the old member's. */
-  onMemberChanged(): Promise<void> {
+  override onMemberChanged(): Promise<void> {
     return this.onOpened();
   }
 
-  async onOpened(): Promise<void> {
+  override async onOpened(): Promise<void> {
     await this.state.load(() => this.ctx.merequest.axiosToken<Notice[]>('GET', '/app/getNotice'), {
       ok: (res) => (this.allData = listOf<Notice>(res).filter((n) => n && typeof n === 'object')),
     });

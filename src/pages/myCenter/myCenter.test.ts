@@ -60,7 +60,7 @@ describe('my center, logged out', () => {
 
   it('a tab tap or a menu entry asks for the log-in and keeps the tab', async () => {
     const { me, mine } = await open();
-    me.tapTab(2);
+    void me.tapTab(2);
     await me.tapMenu(1);
     expect(me.selTab).toBe(1);
     expect(mine()).toHaveLength(0);
@@ -166,7 +166,7 @@ describe('my center video grid', () => {
     const { app, me } = await open(loggedIn());
     await app.fire('onReachBottom');
     expect(me.videoList).toHaveLength(12);
-    me.tapTab(2);
+    void me.tapTab(2);
     expect(me.videoList).toHaveLength(0);
     await app.settle();
     expect(app.fake.sent('/app/AppMembers/likeList')[0].data).toEqual({ pageNo: 1, pageSize: 6 });
@@ -219,7 +219,7 @@ describe('my center video grid', () => {
     await app.settle();
     const me = app.top<MyCenter>();
     const [first] = app.fake.pending().filter((r) => r.path === '/app/home/babyShowList');
-    me.tapTab(2);
+    void me.tapTab(2);
     await app.settle();
     expect(app.fake.sent('/app/AppMembers/likeList')).toHaveLength(1);
     first.respond(ok({ records: [{ id: 'baby', coverUrl: '' }] }));

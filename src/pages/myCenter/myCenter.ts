@@ -100,7 +100,7 @@ export default class MyCenter extends Screen {
   }
 
   // Handlers hand their requests back to the stack, which ends them quietly when no answer comes.
-  onOpened(): Promise<unknown> | undefined {
+  override onOpened(): Promise<unknown> | undefined {
     this.windowWidth = this.ctx.platform.system.getInfoSync().windowWidth;
     return this.memberChecks();
   }
@@ -119,7 +119,7 @@ export default class MyCenter extends Screen {
   }
 
   /** A log-in (or log-out) while this screen lay below: what it showed was the old member's. */
-  onMemberChanged(): Promise<unknown> | undefined {
+  override onMemberChanged(): Promise<unknown> | undefined {
     return this.restartForMember();
   }
 
@@ -172,7 +172,7 @@ export default class MyCenter extends Screen {
     return this.memberChecks();
   }
 
-  onReachBottom(): Promise<void> | undefined {
+  override onReachBottom(): Promise<void> | undefined {
     return this.videoList.length ? this.list.next() : undefined;
   }
 

@@ -27,20 +27,20 @@ export default class MyCollect extends Screen {
     return this.list.records;
   }
 
-  onOpened(): Promise<void> {
+  override onOpened(): Promise<void> {
     return this.list.start();
   }
 
   /** Another member logged in above: the list was the old member's follows. */
-  onMemberChanged(): Promise<void> {
+  override onMemberChanged(): Promise<void> {
     return this.list.start();
   }
 
-  onReachBottom(): Promise<void> {
+  override onReachBottom(): Promise<void> {
     return this.list.next();
   }
 
-  onPullDownRefresh(): void {
+  override onPullDownRefresh(): void {
     setTimeout(() => this.ctx.page.stopPullDownRefresh(), 1000);
   }
 

@@ -15,7 +15,7 @@ export default class FindPwd extends Screen {
   findData = { findPhone: '', findCode: '' };
   readonly countdown = new ResendCountdown();
 
-  onClosed(): void {
+  override onClosed(): void {
     this.countdown.close();
   }
 

@@ -21,11 +21,11 @@ export default class NewLogin extends Screen {
   readonly countdown = new ResendCountdown();
   readonly busy = new Busy();
 
-  onClosed(): void {
+  override onClosed(): void {
     this.countdown.close();
   }
 
-  onTitleButton(): void {
+  override onTitleButton(): void {
     void this.ctx.nav.open('/pages/register/register');
   }
 

@@ -9,7 +9,7 @@ export default class NewsDetail extends Screen {
   newDetail: Article | null = null;
   readonly state = new LoadState();
 
-  async onOpened(query: Query): Promise<void> {
+  override async onOpened(query: Query): Promise<void> {
     await this.state.load(() => this.ctx.merequest.axios<Article>('GET', '/app/home/queryNewsById', { id: query.id }), {
       ok: (res) => this.show(res.result),
     });

@@ -6,7 +6,7 @@ import { isWebAddress } from '@/common/webAddress';
 export default class WebLink extends Screen {
   url = '';
 
-  onOpened(query: Query): void {
+  override onOpened(query: Query): void {
     const address = query.weblink ?? '';
     if (isWebAddress(address)) this.url = address;
     else this.ctx.checks.isFail('无法打开该链接');

@@ -16,7 +16,7 @@ export default class Register extends Screen {
   regData = { regPhone: '', regCode: '' };
   readonly countdown = new ResendCountdown();
 
-  onClosed(): void {
+  override onClosed(): void {
     this.countdown.close();
   }
 

@@ -24,17 +24,17 @@ export default class ClassDetail extends Screen {
     return this.list.records;
   }
 
-  onOpened(query: Query): Promise<void> {
+  override onOpened(query: Query): Promise<void> {
     this.studentId = query.studentId ?? '';
     this.courseId = query.courseId ?? '';
     return this.list.start();
   }
 
-  onReachBottom(): Promise<void> {
+  override onReachBottom(): Promise<void> {
     return this.list.next();
   }
 
-  onPullDownRefresh(): void {
+  override onPullDownRefresh(): void {
     setTimeout(() => this.ctx.page.stopPullDownRefresh(), 1000);
   }
 

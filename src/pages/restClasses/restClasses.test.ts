@@ -61,11 +61,11 @@ describe('lessons left', () => {
     await app.fire('onReachBottom');
     await app.fire('onReachBottom');
     s.selOther();
-    s.changeSel(BABIES[0], 0);
+    void s.changeSel(BABIES[0], 0);
     expect(s.showMore).toBe(false);
     expect(app.fake.sent('/app/baby/remainingCourses')).toHaveLength(3);
 
-    s.changeSel(BABIES[1], 1);
+    void s.changeSel(BABIES[1], 1);
     await app.settle();
     expect(s.title).toBe('安安的剩余课时');
     expect(app.fake.sent('/app/baby/remainingCourses').at(-1)?.data).toEqual({ pageNo: 1, pageSize: 10, userStudentId: 4 });
@@ -79,7 +79,7 @@ describe('lessons left', () => {
     const s = app.top<RestClasses>();
     app.fake.respond('/app/baby/remainingCourses', () => undefined);
     await app.fire('onReachBottom');
-    s.changeSel(BABIES[1], 1);
+    void s.changeSel(BABIES[1], 1);
     const [old, fresh] = app.fake.pending().filter((r) => r.path === '/app/baby/remainingCourses');
     fresh.respond(paged(3, course)(fresh));
     await app.settle();
@@ -158,13 +158,13 @@ describe('consumption records', () => {
   it('loads the first page for the course and pages by "查看更多" and by scrolling, then says "暂无更多"', async () => {
     const { app, s } = await openRecords(25);
     expect(app.fake.sent('/app/baby/eliminateCoursesRecord')[0].data).toEqual({ pageNo: 1, pageSize: 10, studentId: '1', courseId: '7' });
-    s.loadMoreTap();
+    void s.loadMoreTap();
     await app.settle();
     await app.fire('onReachBottom');
     expect(s.cancelList).toHaveLength(25);
     await app.fire('onReachBottom');
     expect(app.fake.toasts).toEqual([]);
-    s.loadMoreTap();
+    void s.loadMoreTap();
     expect(app.fake.lastToast()).toBe('暂无更多');
     expect(app.fake.sent('/app/baby/eliminateCoursesRecord')).toHaveLength(3);
   });
@@ -184,7 +184,7 @@ describe('consumption records', () => {
   it('a refusal shows the message and keeps the rows', async () => {
     const { app, s } = await openRecords(25);
     app.fake.respond('/app/baby/eliminateCoursesRecord', { code: 500, success: false, message: '查询失败' });
-    s.loadMoreTap();
+    void s.loadMoreTap();
     await app.settle();
     expect(app.fake.lastToast()).toBe('查询失败');
     expect(s.cancelList).toHaveLength(10);

@@ -40,7 +40,7 @@ export default class RestClasses extends ChildPagedScreen<CourseCard> {
     return this.list.records;
   }
 
-  protected take(card: CourseCard): CourseCard {
+  protected override take(card: CourseCard): CourseCard {
     const share = Number(card.leftProportion);
     if (card.leftProportion && Number.isFinite(share)) card.leftProportion = Math.round(share);
     void this.askPace(card);

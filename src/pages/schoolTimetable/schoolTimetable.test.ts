@@ -61,7 +61,7 @@ describe('child timetable', () => {
     s.selOther();
     expect(s.showMore).toBe(true);
     app.fake.respond('/app/AppMembers/attendanceList', () => undefined); // leave the answer pending
-    s.changeSel(BABIES[1], 1);
+    void s.changeSel(BABIES[1], 1);
     expect(s.showMore).toBe(false);
     expect(s.title).toBe('安安的课程表');
     expect(blocks(s)).toEqual([]);
@@ -73,12 +73,12 @@ describe('child timetable', () => {
 
     const asked = app.fake.sent('/app/AppMembers/attendanceList').length;
     s.selOther();
-    s.changeSel(BABIES[1], 1); // the shown child: only closes the list
+    void s.changeSel(BABIES[1], 1); // the shown child: only closes the list
     expect(s.showMore).toBe(false);
     expect(app.fake.sent('/app/AppMembers/attendanceList')).toHaveLength(asked);
 
     app.fake.respond('/app/AppMembers/attendanceList', lessonsOf);
-    s.nextWeek();
+    void s.nextWeek();
     await app.settle();
     expect(app.fake.sent('/app/baby/queryBabyList')).toHaveLength(2);
     expect(app.fake.sent('/app/AppMembers/attendanceList').at(-1)?.data).toEqual({ userStudentId: 12, startTime: '2021-3-15', endTime: '2021-3-21' });
@@ -86,7 +86,7 @@ describe('child timetable', () => {
     expect(s.currentWeek.some((h) => h.today)).toBe(false);
     expect(blocks(s)).toEqual([{ c: 1, k: 20, h: 136, name: '机构12' }]);
 
-    s.prevWeek();
+    void s.prevWeek();
     await app.settle();
     expect(s.currentWeek.map((h) => h.day)).toEqual(['3/8', '3/9', '3/10', '3/11', '3/12', '3/13', '3/14']);
     expect(s.currentWeek[1].today).toBe(true);
@@ -95,7 +95,7 @@ describe('child timetable', () => {
   it('an empty week clears the blocks with "暂无排课"', async () => {
     const { app, s } = await open((fake) => world(fake));
     app.fake.respond('/app/AppMembers/attendanceList', { code: 200, success: true, result: [] });
-    s.nextWeek();
+    void s.nextWeek();
     await app.settle();
     expect(app.fake.lastToast()).toBe('暂无排课');
     expect(blocks(s)).toEqual([]);
@@ -132,9 +132,9 @@ describe('child timetable', () => {
   it('draws the week shown when the answers of two quick week switches arrive in reverse', async () => {
     const { app, s } = await open((fake) => world(fake));
     app.fake.respond('/app/AppMembers/attendanceList', () => undefined);
-    s.nextWeek();
+    void s.nextWeek();
     await app.settle();
-    s.nextWeek();
+    void s.nextWeek();
     await app.settle();
     const [first, second] = app.fake.pending().filter((r) => r.path === '/app/AppMembers/attendanceList');
     expect([first.data?.startTime, second.data?.startTime]).toEqual(['2021-3-15', '2021-3-22']);
@@ -206,11 +206,11 @@ describe('child timetable', () => {
     try {
       vi.setSystemTime(new Date(2021, 9, 26, 10, 0)); // Tuesday 26 October 2021, clocks go back on the 31st
       const { s } = await open((fake) => world(fake));
-      s.nextWeek();
+      void s.nextWeek();
       expect(s.currentWeek.find((h) => h.todayRed)?.day).toBe('11/2');
-      s.nextWeek();
-      s.prevWeek();
-      s.prevWeek();
+      void s.nextWeek();
+      void s.prevWeek();
+      void s.prevWeek();
       expect(s.currentWeek.find((h) => h.todayRed)).toMatchObject({ day: '10/26', today: true });
     } finally {
       process.env.TZ = tz;
@@ -261,7 +261,7 @@ describe('every child in one week', () => {
     expect(s.canShowAll).toBe(true);
     s.selOther();
     const asked = app.fake.sent('/app/AppMembers/attendanceList').length;
-    s.chooseAll();
+    void s.chooseAll();
     await app.settle();
     expect(s.showMore).toBe(false);
     expect(s.title).toBe('全部宝贝的课程表');
@@ -282,14 +282,14 @@ describe('every child in one week', () => {
     expect(s.classPopInfo).toMatchObject({ babyName: '安安', departName: '星火艺术·王府井校区', classTime: '3月9日18:30-19:30' });
 
     // The next week stays merged; a child chosen from the list shows that child alone again.
-    s.nextWeek();
+    void s.nextWeek();
     await app.settle();
     expect(app.fake.sent('/app/AppMembers/attendanceList').slice(-3).map((r) => r.data)).toEqual(
       [11, 12, 13].map((userStudentId) => ({ userStudentId, startTime: '2021-3-15', endTime: '2021-3-21' })),
     );
-    s.prevWeek();
+    void s.prevWeek();
     await app.settle();
-    s.changeSel(BABIES[0], 0);
+    void s.changeSel(BABIES[0], 0);
     await app.settle();
     expect(s.title).toBe('乐乐的课程表');
     expect(drawn(s)).toEqual([{ child: undefined, clash: false, color: undefined, lanes: 1 }]);
@@ -300,7 +300,7 @@ describe('every child in one week', () => {
     app.fake.respond('/app/AppMembers/attendanceList', (req: PendingRequest) =>
       req.data?.userStudentId === 12 ? { code: 500, success: false, message: '查询失败' } : lessonsOf(req),
     );
-    s.chooseAll();
+    void s.chooseAll();
     await app.settle();
     expect(app.fake.lastToast()).toBe('查询失败');
     expect(drawn(s)).toEqual([]);
@@ -347,7 +347,7 @@ describe('export to the calendar', () => {
     };
     const first = await uids();
     expect(await uids()).toEqual(first);
-    s.chooseAll();
+    void s.chooseAll();
     await app.settle();
     const merged = await uids();
     expect(merged).toHaveLength(3);

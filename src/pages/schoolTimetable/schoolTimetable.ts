@@ -22,7 +22,7 @@ export default class SchoolTimetable extends WeekGridScreen {
   /** The child chosen before a reload, found again in the list when it comes. */
   private childBefore: string | null = null;
 
-  onOpened(): Promise<void> {
+  override onOpened(): Promise<void> {
     this.customBarH = this.ctx.metrics.customBar;
     this.statusBarH = this.ctx.metrics.statusBar;
     this.setCurrentClass([]);
@@ -126,13 +126,13 @@ export default class SchoolTimetable extends WeekGridScreen {
     return this.title || '课程表';
   }
 
-  protected uidScope(lesson: Lesson): string {
+  protected override uidScope(lesson: Lesson): string {
     const id = lesson.babyId ?? this.babyList?.[this.selBaby]?.id;
     return id === undefined ? '' : `child-${String(id)}`;
   }
 
   /** In the merged week: each child's colour, and "时间冲突" where a parent would have to be at two campuses. */
-  protected markBlocks(table: DayColumn[]): void {
+  protected override markBlocks(table: DayColumn[]): void {
     if (!this.allBabies) return;
     const clashing = findClashes(this.currentClass);
     for (const col of table) {

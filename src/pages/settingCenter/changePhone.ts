@@ -43,7 +43,7 @@ export default class ChangePhone extends Screen {
     return asked;
   }
 
-  onClosed(): void {
+  override onClosed(): void {
     this.countdown.close();
   }
 

@@ -12,7 +12,7 @@ export default class FeedBack extends Screen {
   }
 
   /** "发送": once at a time, busy until the answer and its dialog are done. */
-  async onTitleButton(): Promise<void> {
+  override async onTitleButton(): Promise<void> {
     await this.busy.run(TITLE_BUTTON, () => this.send());
   }
 

@@ -23,7 +23,7 @@ export default class SettingCenter extends Screen {
   textSize: TextSizeName = '标准';
   readonly textSizes: readonly TextSizeName[] = TEXT_SIZES.map((s) => s.name);
 
-  onOpened(): Promise<void> {
+  override onOpened(): Promise<void> {
     this.textSize = storedTextSize(this.ctx.platform.storage);
     return this.getCacheSize();
   }

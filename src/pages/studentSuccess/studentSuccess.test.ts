@@ -48,14 +48,14 @@ describe('achievements', () => {
     expect(app.fake.sent('/app/baby/achievementList').map((r) => r.data)).toEqual([1, 2, 3].map((pageNo) => ({ pageNo, pageSize: 10, userStudentId: 1 })));
 
     s.selOther();
-    s.changeSel(BABIES[1], 1);
+    void s.changeSel(BABIES[1], 1);
     await app.settle();
     expect([s.showMore, s.title, s.pageNo]).toEqual([false, '安安的成就', 1]);
     expect(s.successList.map((a) => a.id)).toEqual(Array.from({ length: 10 }, (_, i) => `4-${i + 1}`));
 
     const asked = app.fake.sent('/app/baby/achievementList').length;
     s.selOther();
-    s.changeSel(BABIES[1], 1);
+    void s.changeSel(BABIES[1], 1);
     expect(s.showMore).toBe(false);
     expect(app.fake.sent('/app/baby/achievementList')).toHaveLength(asked);
   });

@@ -22,7 +22,7 @@ export default class StudentSuccess extends ChildPagedScreen<Achievement> {
   /** The head menu is open. */
   showMenu = false;
 
-  selOther(): void {
+  override selOther(): void {
     super.selOther();
     this.showMenu = false;
   }

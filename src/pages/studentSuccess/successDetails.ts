@@ -15,7 +15,7 @@ export default class SuccessDetails extends Screen {
   dataDetails: AchievementDetail | null = null;
   readonly state = new LoadState();
 
-  onOpened(query: Query): Promise<void> {
+  override onOpened(query: Query): Promise<void> {
     return this.getDetail(query.successID ?? '');
   }
 

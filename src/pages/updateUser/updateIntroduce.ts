@@ -5,7 +5,7 @@ export default class UpdateIntroduce extends MemberFieldScreen {
   protected readonly field = 'introduction';
   protected readonly emptyNotice = '请输入有效简介';
 
-  onOpened(): void {
+  override onOpened(): void {
     this.introduction = String(this.stored().introduction ?? '');
   }
 

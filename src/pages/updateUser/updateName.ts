@@ -5,7 +5,7 @@ export default class UpdateName extends MemberFieldScreen {
   protected readonly field = 'nickname';
   protected readonly emptyNotice = '昵称不能为空';
 
-  onOpened(): void {
+  override onOpened(): void {
     this.nickname = String(this.stored().nickname ?? '');
   }
 

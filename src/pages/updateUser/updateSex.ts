@@ -6,7 +6,7 @@ export default class UpdateSex extends MemberFieldScreen {
   protected readonly field = 'sex';
   protected readonly emptyNotice = '请选择性别';
 
-  onOpened(): void {
+  override onOpened(): void {
     const n = Number(this.stored().sex ?? 0);
     this.sex = n === 1 || n === 2 ? n : 0;
   }

@@ -44,11 +44,11 @@ export default class UpdateUser extends Screen {
   }
 
   // Handlers hand their requests back to the stack, which ends them quietly when no answer comes.
-  onOpened(): Promise<void> {
+  override onOpened(): Promise<void> {
     return this.region.load(this.ctx.merequest);
   }
 
-  onShown(): Promise<void> {
+  override onShown(): Promise<void> {
     this.endYear = String(new Date().getFullYear());
     return this.getInfo();
   }

@@ -56,7 +56,7 @@ export default class AttendanceDetail extends Screen {
   /** Marks made before a reload, put back once the students have come. */
   private marksBefore: AttendanceEntry[] | null = null;
 
-  onOpened(query: Query): Promise<void> {
+  override onOpened(query: Query): Promise<void> {
     this.customBarH = this.ctx.metrics.customBar;
     this.courseInfo = {
       courseName: query.courseName ?? '',

@@ -51,11 +51,11 @@ export default class StudentAttendance extends Screen {
   /** The day whose lessons the list shows. */
   shownDay = '';
 
-  onOpened(): void {
+  override onOpened(): void {
     this.customBarH = this.ctx.metrics.customBar;
   }
 
-  onShown(): Promise<void> {
+  override onShown(): Promise<void> {
     return this.makeDate();
   }
 

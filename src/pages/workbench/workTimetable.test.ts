@@ -36,7 +36,7 @@ describe('teacher timetable', () => {
     expect(s.title).toBe('王老师的课程');
     expect(app.fake.sent('/app/AppWorkbench/getCourseListByUser')[0].data).toEqual({ userId: '1', startTime: '2021-3-8', endTime: '2021-3-14' });
     expect(blocks(s)).toEqual([{ c: 1, label: '18:00', h: 136 }]);
-    s.nextWeek();
+    void s.nextWeek();
     await app.settle();
     expect(app.fake.sent('/app/AppWorkbench/getCourseListByUser')[1].data).toEqual({ userId: '1', startTime: '2021-3-15', endTime: '2021-3-21' });
     expect(blocks(s)).toEqual([{ c: 1, label: '18:00', h: 136 }]);

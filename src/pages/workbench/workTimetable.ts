@@ -8,7 +8,7 @@ export default class WorkTimetable extends WeekGridScreen {
   statusBarH = 0;
   teacherInfo = { teacherId: '', teacherName: '' };
 
-  onOpened(query: Query): Promise<void> {
+  override onOpened(query: Query): Promise<void> {
     this.customBarH = this.ctx.metrics.customBar;
     this.statusBarH = this.ctx.metrics.statusBar;
     this.teacherInfo = { teacherId: query.teacherId ?? '', teacherName: query.teacherName ?? '' };
@@ -43,7 +43,7 @@ export default class WorkTimetable extends WeekGridScreen {
   }
 
   /** The lesson records carry no teacher: every lesson here is the teacher's of the query. */
-  protected calendarTeacher(): string | undefined {
+  protected override calendarTeacher(): string | undefined {
     return this.teacherInfo.teacherName || undefined;
   }
 

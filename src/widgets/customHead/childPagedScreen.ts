@@ -40,7 +40,7 @@ export abstract class ChildPagedScreen<T extends object> extends Screen {
     return record;
   }
 
-  onOpened(): Promise<void> {
+  override onOpened(): Promise<void> {
     this.customBarH = this.ctx.metrics.customBar;
     this.statusBarH = this.ctx.metrics.statusBar;
     // The route enables the gesture, but these lists are not reloaded by it.
@@ -48,11 +48,11 @@ export abstract class ChildPagedScreen<T extends object> extends Screen {
     return this.list.start();
   }
 
-  onPullDownRefresh(): void {
+  override onPullDownRefresh(): void {
     setTimeout(() => this.ctx.page.stopPullDownRefresh(), 1000);
   }
 
-  onReachBottom(): Promise<void> {
+  override onReachBottom(): Promise<void> {
     return this.list.next();
   }
 

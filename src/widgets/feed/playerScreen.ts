@@ -10,9 +10,9 @@ import { failureText } from '@/common/loadState';
 export abstract class PlayerScreen extends FeedScreen {
   /** The list type; stands in for the feed's tab. */
   type = 2;
-  pageSize = 30;
+  override pageSize = 30;
 
-  onOpened(query: Query): void {
+  override onOpened(query: Query): void {
     this.initPlayer();
     const info = this.ctx.platform.system.getInfoSync();
     this.windowWidth = info.windowWidth;
@@ -34,19 +34,19 @@ export abstract class PlayerScreen extends FeedScreen {
   /** The list type the screen was opened for. */
   protected abstract typeFrom(query: Query): number;
 
-  onReady(): void {
+  override onReady(): void {
     this.followKeyboard(0);
   }
 
-  onShown(): void {
+  override onShown(): void {
     this.showPlayer();
   }
 
-  onHidden(): void {
+  override onHidden(): void {
     this.hidePlayer();
   }
 
-  onClosed(): void {
+  override onClosed(): void {
     this.hidePlayer();
     this.dispose();
   }
@@ -114,11 +114,11 @@ export abstract class PlayerScreen extends FeedScreen {
     if (len >= this.pageSize && len - this.index - 1 <= this.loadNextLastNum && this.canLoadNextPage) void this.pushVideoList();
   }
 
-  protected beforeMovedPlay(): void {
+  protected override beforeMovedPlay(): void {
     void this.getLikeAndFollow();
   }
 
-  protected afterNextPage(): void {
+  protected override afterNextPage(): void {
     this.schedulePlay(500, () => {
       void this.getLikeAndFollow();
       if (this.current) this.scrollTo(this.index);
@@ -126,7 +126,7 @@ export abstract class PlayerScreen extends FeedScreen {
   }
 
   /** At most two records after the reference position; on Android also after a jump with no direction. */
-  protected nextPageDue(ref: number): boolean {
+  protected override nextPageDue(ref: number): boolean {
     const len = this.videoList.length;
     const dirOk = this.appear === 'up' || (this.android && this.appear === '');
     const at = this.android && this.index === ref + 1 ? ref : this.android ? this.index : ref;

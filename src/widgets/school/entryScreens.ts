@@ -20,7 +20,7 @@ export abstract class EntryList extends Screen {
   protected abstract keep(entries: Advert[]): void;
   abstract get entries(): Advert[];
 
-  onOpened(query: Query): Promise<unknown> {
+  override onOpened(query: Query): Promise<unknown> {
     this.orgCode = query.orgCode ?? '';
     return Promise.all([this.getBanner(), this.getEntries()]);
   }
@@ -59,7 +59,7 @@ export class EntryDetail extends Screen {
    * The entry comes by the hand-off key, which is read once; the screen keeps it in its
    * own address, so that a reload of the page shows it again.
    */
-  onOpened(query: Query): void {
+  override onOpened(query: Query): void {
     const handed = takeEntry(this.ctx.platform.storage);
     this.allData = Object.keys(handed).length ? handed : readEntry(query.teacher);
     if (Object.keys(handed).length) this.ctx.page.keepQuery({ teacher: JSON.stringify(handed) });

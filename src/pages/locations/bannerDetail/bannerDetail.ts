@@ -6,7 +6,7 @@ import { fitImages } from '@/common/fitImages';
 export default class BannerDetail extends Screen {
   content = '';
 
-  onOpened(query: Query): void {
+  override onOpened(query: Query): void {
     this.content = fitImages(query.data ?? '');
   }
 }

@@ -30,7 +30,7 @@ export default class ClassDetail extends Screen {
   isPop = false;
   readonly state = new LoadState();
 
-  onOpened(query: Query): Promise<unknown> {
+  override onOpened(query: Query): Promise<unknown> {
     this.classId = query.id ?? 0;
     this.orgCode = query.orgCode ?? '';
     return Promise.all([
@@ -40,7 +40,7 @@ export default class ClassDetail extends Screen {
     ]);
   }
 
-  onShown(): Promise<void> {
+  override onShown(): Promise<void> {
     return this.getCourse();
   }
 
@@ -106,7 +106,7 @@ export default class ClassDetail extends Screen {
     void this.ctx.nav.open('/pages/locations/yysk/yysk', { orgCode: this.orgCode, classId: this.classId });
   }
 
-  onPageScroll(top: number): void {
+  override onPageScroll(top: number): void {
     this.isShowTop = top >= 200;
   }
 

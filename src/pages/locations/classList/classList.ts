@@ -18,7 +18,7 @@ export default class ClassList extends Screen {
   /** The course groups; the carousel shows nothing until its pictures came. */
   readonly state = new LoadState();
 
-  onOpened(query: Query): Promise<unknown> {
+  override onOpened(query: Query): Promise<unknown> {
     this.orgCode = query.orgCode ?? '';
     return Promise.all([this.getBanner(), this.getGroups()]);
   }

@@ -48,7 +48,7 @@ export default class MechDetail extends Screen {
   readonly studentState = new LoadState();
 
   /** The campus comes from the key the lists write, or from the address (a link, a reload). */
-  onOpened(query: Query): Promise<unknown> {
+  override onOpened(query: Query): Promise<unknown> {
     const storage = this.ctx.platform.storage;
     this.schoolId = query.id || storage.get('schoolId');
     storage.remove('schoolId');
@@ -166,7 +166,7 @@ export default class MechDetail extends Screen {
     this.ctx.checks.isFail('复制成功');
   }
 
-  onPageScroll(top: number): void {
+  override onPageScroll(top: number): void {
     this.isShowTop = top >= 200;
   }
 

@@ -53,7 +53,7 @@ describe('school list', () => {
     expect(page.list.state.phase).toBe('empty');
     expect(page.label).toHaveLength(3);
     // After a log-out the cache is empty, and the filter sends no area until one is chosen.
-    page.confirmFilter();
+    void page.confirmFilter();
     await app.settle();
     expect(queries()[0]).toMatchObject({ cityName: '', districtName: '', lat: '', lng: '', findType: 3, labelIds: '' });
   });
@@ -61,11 +61,11 @@ describe('school list', () => {
   it('tabs: "附近" asks findType 2; a refusal empties the list with the failure; the chips keep their selection', async () => {
     const { app, page, queries } = await open();
     page.tapLabel(0, 1);
-    page.confirmFilter();
+    void page.confirmFilter();
     await app.settle();
     expect(page.shaixuan).toBe('舞蹈...');
     app.fake.respond('/app/position/schoolList', { code: 500, message: '忙' });
-    page.tapTab(1);
+    void page.tapTab(1);
     await app.settle();
     expect(queries().at(-1)).toMatchObject({ findType: 2, pageNo: 1 });
     expect(page.classList).toEqual([]);
@@ -86,7 +86,7 @@ describe('school list', () => {
     page.tapLabel(1, 0);
     page.tapLabel(0, 0);
     page.tapLabel(0, 1);
-    page.confirmFilter();
+    void page.confirmFilter();
     await app.settle();
     expect(queries().at(-1)).toEqual({ labelIds: '11,12,21', cityName: '北京市', lat: '39.909', lng: '116.39742', findType: 3, districtName: '东城区', pageNo: 1, pageSize: 10 });
     expect(page.isPop).toBe(false);
@@ -109,7 +109,7 @@ describe('school list', () => {
     expect(page.classList.map((s) => s.id)).toEqual([100, 101, 200, 201]);
 
     page.tapFilterTab();
-    page.confirmFilter();
+    void page.confirmFilter();
     await app.settle();
     await page.openArea();
     await page.tapProvince(1);
@@ -128,13 +128,13 @@ describe('school list', () => {
     const { app, page, queries } = await open();
     page.onFocus();
     page.onInput('美术');
-    page.search();
+    void page.search();
     await app.settle();
     expect(queries().at(-1)).toMatchObject({ keyword: '美术', pageNo: 1 });
     expect(queries().at(-1)).not.toHaveProperty('findType');
     expect(page.classList.map((s) => s.id)).toEqual([100, 101]);
     app.fake.respond('/app/position/schoolList', { code: 500, success: false });
-    page.search();
+    void page.search();
     await app.settle();
     expect(page.list.state).toMatchObject({ phase: 'failed', message: '网络不给力，请检查网络后重试' });
     server(app.fake);
@@ -165,7 +165,7 @@ describe('school list', () => {
     for (const late of app.fake.pending().filter((r) => r.path === '/getPCD')) late.respond(ok(areas[String(late.data?.id)]));
     await app.settle();
     expect([page.isPop2, page.address]).toEqual([false, '北京市,东城区']);
-    page.confirmFilter();
+    void page.confirmFilter();
     await app.settle();
     expect(queries().at(-1)).toMatchObject({ cityName: '北京市', districtName: '东城区' });
   });
@@ -177,7 +177,7 @@ describe('school list', () => {
     expect([page.city_name, page.district_name, page.district_index]).toEqual(['上海市', '黄浦区', 0]);
     page.areaConfirm();
     expect([page.isPop2, page.address]).toEqual([false, '上海市,黄浦区']);
-    page.confirmFilter();
+    void page.confirmFilter();
     await app.settle();
     expect(queries().at(-1)).toMatchObject({ cityName: '上海市', districtName: '黄浦区' });
 
@@ -196,7 +196,7 @@ describe('school list', () => {
     await app.settle();
     const late = app.fake.pending().find((r) => r.path === '/app/position/schoolList')!;
     app.fake.responders.splice(0, app.fake.responders.length - before);
-    page.tapTab(1);
+    void page.tapTab(1);
     await app.settle();
     late.respond(ok({ records: schools(900, 2) }));
     await app.settle();

@@ -39,7 +39,7 @@ export default class Yysk extends Screen {
   /** Set once a booking was accepted: the screen is on its way back. */
   booked = false;
 
-  onOpened(query: Query): void {
+  override onOpened(query: Query): void {
     this.classId = query.classId ?? 0;
     this.orgCode = query.orgCode ?? 0;
     const now = new Date();

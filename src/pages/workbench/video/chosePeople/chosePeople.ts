@@ -58,7 +58,7 @@ export default class ChosePeople extends Screen {
     return Object.keys(this.picked).length;
   }
 
-  async onOpened(query: Query): Promise<void> {
+  override async onOpened(query: Query): Promise<void> {
     this.customBarH = this.ctx.metrics.customBar;
     // Opens on the choice made before, so that "完成" keeps it rather than making the video public.
     const draft = query.draft ? await videoDraftsOf(this.ctx).open(query.draft) : null;
@@ -70,7 +70,7 @@ export default class ChosePeople extends Screen {
     return this.students.start();
   }
 
-  onReachBottom(): Promise<void> {
+  override onReachBottom(): Promise<void> {
     return this.students.next();
   }
 

@@ -37,7 +37,7 @@ export default class VideoUp extends Screen {
     return videoDraftsOf(this.ctx);
   }
 
-  onOpened(query: Query): Promise<void> | void {
+  override onOpened(query: Query): Promise<void> | void {
     this.userBelong = query.userBelong ?? 0;
     // The chooser answers over the app-wide channel. Listened to from the opening: after a
     // reload on the chooser, this screen is under it and has not been shown yet.
@@ -75,13 +75,13 @@ export default class VideoUp extends Screen {
     this.chosen = d.chosen ?? [];
   }
 
-  onHidden(): void {
+  override onHidden(): void {
     this.pause();
     // The phone may drop the tab while it is in the background: what was typed is kept now.
     this.saveNow();
   }
 
-  onClosed(): void {
+  override onClosed(): void {
     this.unsubscribe?.();
     this.unsubscribe = null;
     this.pause();
