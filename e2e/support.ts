@@ -62,9 +62,9 @@ export interface Journey {
  * The journeys' clock unless one sets its own: Wednesday 23 December 2026, 10:20 in
  * Beijing. The app's times are Beijing times, and Asia/Shanghai has no clock change.
  */
-export const JOURNEY_NOW = zonedTime(2026, 12, 23, 10, 20);
+const JOURNEY_NOW = zonedTime(2026, 12, 23, 10, 20);
 /** The phone's zone. */
-export const PHONE_ZONE = 'Asia/Shanghai';
+const PHONE_ZONE = 'Asia/Shanghai';
 
 export interface JourneyOptions {
   platform?: 'android' | 'ios';
@@ -83,7 +83,7 @@ export interface JourneyOptions {
 }
 
 /** A clock option as an instant: Beijing wall times are read as such on any host. */
-export function clockTime(clock: number | string | undefined): number {
+function clockTime(clock: number | string | undefined): number {
   if (clock === undefined) return JOURNEY_NOW;
   if (typeof clock === 'number') return clock;
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{2})$/.exec(clock.trim());
@@ -96,7 +96,7 @@ export function clockTime(clock: number | string | undefined): number {
  * Ports a journey's server may listen on: JOURNEY_PORTS="41000-41999" keeps two runs on
  * one machine apart; without it the system gives a free port.
  */
-export function journeyPorts(setting = process.env.JOURNEY_PORTS): { from: number; to: number } | null {
+function journeyPorts(setting = process.env.JOURNEY_PORTS): { from: number; to: number } | null {
   if (!setting) return null;
   const m = /^(\d+)-(\d+)$/.exec(setting.trim());
   const from = Number(m?.[1]);
@@ -276,7 +276,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
  * Waits until the page has drawn and every slide, fade or transition that ends has
  * ended (looping ones, a spinner say, are left alone), then one frame more.
  */
-export async function settled(page: Page): Promise<void> {
+async function settled(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const frame = () => new Promise<void>((done) => requestAnimationFrame(() => done()));
     await frame();

@@ -5,7 +5,7 @@ import { buildServer, type BuildOptions } from './app.ts';
 import { wallTime } from './lib/zone.ts';
 
 /** Password of the seeded demo accounts in every test server. */
-export const DEMO_PASSWORD = '123456';
+const DEMO_PASSWORD = '123456';
 /** Where a test server's clock starts: a Monday noon in Beijing. */
 export const TEST_START = Date.UTC(2026, 5, 1, 4, 0, 0);
 

@@ -2,7 +2,7 @@
 import type { CourseHistory } from '@/pages/growthReport/report';
 
 export const at = (y: number, m: number, d: number, h = 0, mi = 0) => new Date(y, m - 1, d, h, mi).getTime();
-export const text = (t: number) => {
+const text = (t: number) => {
   const d = new Date(t);
   const p = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:00`;
@@ -18,7 +18,7 @@ function tuesdays(from: number, to: number): number[] {
   return out;
 }
 
-export const record = (t: number, teacher: string, cut = 1) => ({ signTime: text(t), userName: teacher, cutClassNum: cut });
+const record = (t: number, teacher: string, cut = 1) => ({ signTime: text(t), userName: teacher, cutClassNum: cut });
 export const card = (courseId: number, deptName: string, couName: string, leftNum: number) => ({ studentId: 1, courseId, deptName, couName, leftNum, totalNum: 40 });
 
 /** 乐乐 at three institutions (two campuses of one), newest record first as the server pages them. */

@@ -8,7 +8,7 @@ import { relative, sep } from 'node:path';
  * manifest, the service worker and the other unhashed files are checked with the
  * server on every use, so that a new build is seen at once.
  */
-export function cacheControlFor(pathInApp: string): string {
+function cacheControlFor(pathInApp: string): string {
   const file = pathInApp.split(sep).join('/').replace(/^\/+/, '');
   return file.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
 }

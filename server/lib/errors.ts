@@ -37,7 +37,7 @@ interface AjvIssue {
   params?: Record<string, unknown>;
 }
 
-export function validationMessage(issue: AjvIssue | undefined): string {
+function validationMessage(issue: AjvIssue | undefined): string {
   if (!issue) return '参数错误';
   // Items of a list are named by their own field: /classScheduleTimeStudentList/0/status → status.
   const path = (issue.instancePath ?? '').split('/').filter((seg) => seg && !/^[0-9]+$/.test(seg)).pop() ?? '';
@@ -186,7 +186,7 @@ export function isJsonRequest(contentType: string | undefined): boolean {
  * a native wrapper's. Any other origin gets no CORS headers, its preflight is refused, and
  * its writes are refused outright (the browser would send a simple POST before asking).
  */
-export function allowedOrigins(app: FastifyInstance, ctx: AppContext): Set<string> {
+function allowedOrigins(app: FastifyInstance, ctx: AppContext): Set<string> {
   const own = new Set<string>([ctx.publicOrigin(), ...ctx.settings.corsOrigins]);
   const a = app.server.address();
   if (a && typeof a === 'object') {

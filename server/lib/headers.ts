@@ -5,7 +5,7 @@ import { appDocumentScripts } from './inlineScripts.ts';
 import { closeAfterAnswer } from './transfer.ts';
 
 /** The built app's entry document, which carries the inline boot scripts. */
-export function isAppDocument(url: string | undefined): boolean {
+function isAppDocument(url: string | undefined): boolean {
   const path = (url ?? '').split(/[?#]/)[0];
   return path === '/' || path === '/index.html';
 }

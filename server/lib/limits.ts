@@ -141,7 +141,7 @@ export function accountGuard(app: FastifyInstance, ctx: AppContext): (req: Fasti
  * Fixed-window counters in memory on the application's clock, for limits that need no
  * persistence (a restart forgives them). Old windows are dropped as they pass.
  */
-export class WindowCounters {
+class WindowCounters {
   private counters = new Map<string, { n: number; start: number; window: number }>();
   private lastSweep = 0;
 
@@ -171,14 +171,14 @@ export class WindowCounters {
 const counters = new WeakMap<AppContext, WindowCounters>();
 
 /** The counters of one server. */
-export function countersOf(ctx: AppContext): WindowCounters {
+function countersOf(ctx: AppContext): WindowCounters {
   let c = counters.get(ctx);
   if (!c) counters.set(ctx, (c = new WindowCounters(ctx.now)));
   return c;
 }
 
 /** Takes one use of each limit, refusing with the wait of the first one passed. */
-export function takeOrRefuse(ctx: AppContext, limits: [key: string, max: number, windowMs: number][]): void {
+function takeOrRefuse(ctx: AppContext, limits: [key: string, max: number, windowMs: number][]): void {
   const c = countersOf(ctx);
   for (const [key, max, windowMs] of limits) {
     const r = c.take(key, max, windowMs);
@@ -208,7 +208,7 @@ export function hashGuard(ctx: AppContext, req: FastifyRequest, memberId?: numbe
 
 /** Window of the password failures counted below. */
 export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
-export const TOO_MANY_PASSWORD_FAILURES = '密码错误次数过多，请15分钟后再试或使用验证码登录';
+const TOO_MANY_PASSWORD_FAILURES = '密码错误次数过多，请15分钟后再试或使用验证码登录';
 
 /**
  * Before a password is checked. Only failures count, kept per number and address
@@ -246,7 +246,7 @@ export function prepareLimits(ctx: AppContext): void {
 }
 
 /** The member a request's header token belongs to, without refusing anything (0: none). */
-export function memberOfHeader(ctx: AppContext, req: FastifyRequest): number {
+function memberOfHeader(ctx: AppContext, req: FastifyRequest): number {
   const raw = req.headers['x-access-token'];
   const token = (Array.isArray(raw) ? raw[0] : raw ?? '').trim();
   if (!token) return 0;

@@ -54,7 +54,7 @@ export function mediaUrl(req: FastifyRequest, path: string | null | undefined, r
   return publicUrl(req, signedPath(req.server.ctx, path, me));
 }
 
-export type MediaVerdict = 'public' | 'allowed' | 'refused';
+type MediaVerdict = 'public' | 'allowed' | 'refused';
 
 /** Indexes the lookup of every file request needs. */
 export function prepareMediaAccess(ctx: AppContext): void {
@@ -84,7 +84,7 @@ function memberMaySee(ctx: AppContext, videoId: number, member: number): boolean
 }
 
 /** The verdict on one request for a file under /files/. */
-export function judgeMediaRequest(ctx: AppContext, path: string, query: Record<string, unknown>): MediaVerdict {
+function judgeMediaRequest(ctx: AppContext, path: string, query: Record<string, unknown>): MediaVerdict {
   const videos = restrictedVideos(ctx, path);
   if (videos.length === 0) return 'public';
   const exp = Number(query.exp);

@@ -10,7 +10,7 @@ export interface Page<T> {
 }
 
 /** JSON schema properties of the paging fields, to spread into a route's fields. */
-export const MAX_PAGE_NO = 100_000;
+const MAX_PAGE_NO = 100_000;
 export const pagingFields = {
   pageNo: { type: 'integer', minimum: 1, maximum: MAX_PAGE_NO, default: 1 },
   pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 10 },

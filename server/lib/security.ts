@@ -13,7 +13,7 @@ export function hashPasswordSync(password: string): string {
 }
 
 /** libuv's thread pool, which file reads (pictures, videos, the app's files) share with scrypt. */
-export const THREAD_POOL_SIZE = Math.max(1, Number(process.env.UV_THREADPOOL_SIZE) || 4);
+const THREAD_POOL_SIZE = Math.max(1, Number(process.env.UV_THREADPOOL_SIZE) || 4);
 
 /** Thrown when the hashing queue is full: the caller answers "busy" at once. */
 export class HashQueueFull extends Error {
@@ -60,11 +60,15 @@ export class HashQueue {
 
 let hashQueue = new HashQueue();
 
-/** Replaces the process's hashing queue (bench and tests size it). */
+/**
+ * Replaces the process's hashing queue (bench and tests size it).
+ * @public
+ */
 export function useHashQueue(q: HashQueue): void {
   hashQueue = q;
 }
 
+/** @public */
 export function currentHashQueue(): HashQueue {
   return hashQueue;
 }

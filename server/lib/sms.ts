@@ -11,8 +11,8 @@ export const SMS_PURPOSES: Record<string, string> = {
   '4': '更换手机号',
 };
 
-export const SMS_TTL_MS = 5 * 60 * 1000;
-export const SMS_RESEND_MS = 60 * 1000;
+const SMS_TTL_MS = 5 * 60 * 1000;
+const SMS_RESEND_MS = 60 * 1000;
 const MAX_ATTEMPTS = 5;
 
 export const SMS_SCHEMA = `

@@ -61,7 +61,7 @@ function hasBody(req: FastifyRequest): boolean {
   return length > 0 || !!req.headers['transfer-encoding'];
 }
 
-export function isMultipart(req: FastifyRequest): boolean {
+function isMultipart(req: FastifyRequest): boolean {
   return /^multipart\/form-data/i.test(String(req.headers['content-type'] ?? ''));
 }
 

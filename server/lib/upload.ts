@@ -21,7 +21,7 @@ const DECLARED: Record<FileKind, string[]> = {
 };
 
 /** What the leading bytes say the file is, with the extension it is stored under. */
-export function sniff(head: Buffer): { kind: FileKind; ext: string } | null {
+function sniff(head: Buffer): { kind: FileKind; ext: string } | null {
   const ascii = (from: number, to: number) => head.subarray(from, to).toString('latin1');
   if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return { kind: 'image', ext: 'jpg' };
   if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))

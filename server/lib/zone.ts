@@ -2,7 +2,7 @@
 // in one zone (the contract's texts carry none), whatever zone the host runs in.
 
 /** The zone of the service's times unless SERVICE_TZ names another. */
-export const DEFAULT_SERVICE_TZ = 'Asia/Shanghai';
+const DEFAULT_SERVICE_TZ = 'Asia/Shanghai';
 
 function checkedZone(name: string): string {
   try {

@@ -20,7 +20,7 @@ import { normaliseDateTime } from './index.ts';
 export const BOUND_AT = (studentCol: string, campusCol: string) =>
   `EXISTS (SELECT 1 FROM enrolments e WHERE e.student_id = ${studentCol} AND e.campus_id = ${campusCol} AND e.bound = 1)`;
 
-export function isFamilyChild(db: Database.Database, memberId: number, studentId: number): boolean {
+function isFamilyChild(db: Database.Database, memberId: number, studentId: number): boolean {
   return !!db.prepare('SELECT 1 FROM student_families WHERE member_id = ? AND student_id = ?').get(memberId, studentId);
 }
 
@@ -244,7 +244,7 @@ CREATE INDEX IF NOT EXISTS achievements_student ON achievements (student_id, cre
  * 乐乐's enrolment at 启明科技·东直门校区 waits to be bound. Other families' and the
  * institutions' own pupils fill the classes.
  */
-export const SEED_ENROLMENTS: { id: number; student: number; campus: number; mobile: string; bound: 0 | 1 }[] = [
+const SEED_ENROLMENTS: { id: number; student: number; campus: number; mobile: string; bound: 0 | 1 }[] = [
   { id: 1, student: 1, campus: 1, mobile: '13800138000', bound: 1 },
   { id: 2, student: 4, campus: 2, mobile: '13800138000', bound: 1 },
   { id: 3, student: 1, campus: 3, mobile: '13800138000', bound: 0 },

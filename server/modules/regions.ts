@@ -53,7 +53,7 @@ export function buildRegionTree(data: AreaData): RegionNode[] {
 let cached: { tree: RegionNode[]; byId: Map<number, RegionNode> } | null = null;
 
 /** Built once per process: the data never changes while the server runs. */
-export function regions(): { tree: RegionNode[]; byId: Map<number, RegionNode> } {
+function regions(): { tree: RegionNode[]; byId: Map<number, RegionNode> } {
   if (!cached) {
     const data = createRequire(import.meta.url)('china-area-data') as AreaData;
     const tree = buildRegionTree(data);

@@ -40,7 +40,7 @@ const STAFF_SELECT = `SELECT s.*, c.code AS campus_code, c.org_code, c.depart_na
   c.province_name, c.city_name, c.district_name, c.lat, c.lng
   FROM staff s JOIN campuses c ON c.id = s.campus_id`;
 
-export function staffPosts(db: Database.Database, memberId: number): StaffRow[] {
+function staffPosts(db: Database.Database, memberId: number): StaffRow[] {
   return db.prepare(`${STAFF_SELECT} WHERE s.member_id = ? ORDER BY s.campus_id`).all(memberId) as StaffRow[];
 }
 
@@ -61,7 +61,7 @@ const BELONG_STAFF = 3;
 const BELONG_MEMBER = 1;
 
 /** Videos a day: institution posts ("2") publish class videos, members ("1") their own. */
-export const DAILY_QUOTA: Record<string, number> = { '1': 5, '2': 20 };
+const DAILY_QUOTA: Record<string, number> = { '1': 5, '2': 20 };
 
 function quotaLeft(db: Database.Database, member: MemberRow, publisher: string, now: number): number {
   const day = localDateTime(now).slice(0, 10);
@@ -89,7 +89,7 @@ function makeCover(uploadDir: string, videoPath: string): Promise<string | null>
   });
 }
 
-export const DEFAULT_COVER = '/files/media/covers/default.jpg';
+const DEFAULT_COVER = '/files/media/covers/default.jpg';
 
 addFieldLabels({ orgCode: '校区', publisher: '发布身份', title: '标题', forGroup: '可见范围' });
 
@@ -363,7 +363,7 @@ function publishChecks(
 }
 
 /** Posts of the demo world: 王老师 (member 2) teaches at two campuses of 星火艺术; every clip's author has a post at its campus. */
-export const SEED_STAFF = [
+const SEED_STAFF = [
   { id: 1, member: 2, campus: 1, name: '王老师', teacher: 1 },
   { id: 2, member: 2, campus: 2, name: '王老师', teacher: 1 },
   { id: 3, member: 3, campus: 1, name: '李老师', teacher: 1 },

@@ -4,7 +4,7 @@
 import { createEvents, type EventAttributes } from 'ics';
 
 /** The institutions' wall clock: the server's date-time texts are local times there. */
-export const TIME_ZONE = 'Asia/Shanghai';
+const TIME_ZONE = 'Asia/Shanghai';
 
 export interface CalendarLesson {
   /** Stays the same for a lesson, so a second import updates the event instead of adding one. */
@@ -43,7 +43,7 @@ const VTIMEZONE = [
 ];
 
 /** "2021-03-09 18:00:00" (or without seconds, leading zeros optional) as "20210309T180000"; '' when unreadable. */
-export function wallClock(text: string): string {
+function wallClock(text: string): string {
   const m = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?/.exec(text ?? '');
   if (!m) return '';
   const p = (v: string | undefined) => (v ?? '0').padStart(2, '0');

@@ -1,8 +1,8 @@
 import type { Ui } from '@/platform';
 
-export const PHONE_PATTERN = /^(13[0-9]|14[5-9]|15[012356789]|166|17[0-8]|18[0-9]|19[8-9])[0-9]{8}$/;
+const PHONE_PATTERN = /^(13[0-9]|14[5-9]|15[012356789]|166|17[0-8]|18[0-9]|19[8-9])[0-9]{8}$/;
 // "[A-z]" is the range from "A" to "z" on purpose: it also takes the six signs between "Z" and "a".
-export const EMAIL_PATTERN = /^\w{3,}(\.\w+)*@[A-z0-9]+(\.[A-z]{2,5}){1,2}$/;
+const EMAIL_PATTERN = /^\w{3,}(\.\w+)*@[A-z0-9]+(\.[A-z]{2,5}){1,2}$/;
 
 export interface Rect {
   width: number;

@@ -24,12 +24,6 @@ export function returnTarget(page: unknown): string {
   return '/pages/studentSuccess/studentSuccess';
 }
 
-/** The query value `page` as text, or '' when absent. */
-export function pageOf(query: Record<string, string> | undefined): string {
-  const v = query?.page;
-  return v === undefined || v === null ? '' : String(v);
-}
-
 /** The question asked about an enrolment that is not yet linked to the account. */
 export function bindQuestion(rec: { name?: unknown; campusName?: unknown }): string {
   return `学员${rec.name ?? ''}在${rec.campusName ?? ''}报名课程了，是否绑定该学校？`;

@@ -5,7 +5,7 @@ import { readLocationCache } from './location';
 // the boot script that starts the first one while the app's scripts load.
 
 export const RECOMMENDED_LIST = '/app/home/recommendedList';
-export const FEED_PAGE_SIZE = 6;
+const FEED_PAGE_SIZE = 6;
 
 export function recommendedFields(storage: Pick<Storage, 'get'>, pageNo: number, pageSize = FEED_PAGE_SIZE): Record<string, unknown> {
   const cache = readLocationCache(storage);

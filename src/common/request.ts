@@ -15,7 +15,6 @@ export interface Envelope<T = unknown> {
 export type Method = 'GET' | 'POST' | 'get' | 'post' | string;
 export type Fields = Record<string, unknown>;
 
-export { apiAddress } from './sender';
 
 /** Said when the server refused the token without a text of its own. */
 export const TOKEN_REFUSED = '登录已失效，请重新登录';
@@ -64,10 +63,10 @@ export function envelope(res: HttpResponse): Envelope {
  * wipes the account's keys but leaves these (the remembered trial booking, the
  * reader's text size).
  */
-export const KEPT_ON_REFUSAL = ['yyContent', TEXT_SIZE_KEY];
+const KEPT_ON_REFUSAL = ['yyContent', TEXT_SIZE_KEY];
 
 /** Clears the storage after a refused token, keeping `KEPT_ON_REFUSAL`. */
-export function clearAccountStorage(storage: Storage): void {
+function clearAccountStorage(storage: Storage): void {
   const kept = KEPT_ON_REFUSAL.map((key) => [key, storage.get(key)] as const).filter(([, value]) => value !== '');
   storage.clear();
   for (const [key, value] of kept) storage.set(key, value);

@@ -5,7 +5,7 @@ import { FIT_STYLE } from './fitImages';
 // no event handler, no address that runs code survives.
 
 // Fitting the images is plain text work that the screens do on their own, without the sanitizer.
-export { fitImages, fitted } from './fitImages';
+export { fitImages } from './fitImages';
 
 let fitting = false;
 let picturesSeen = 0;

@@ -16,7 +16,7 @@ export type CodePurpose = (typeof CODE_PURPOSE)[keyof typeof CODE_PURPOSE];
 /** Numbers a code may be asked for: 11 digits, 1 first, 3 to 9 second. */
 export const CODE_PHONE_PATTERN = /^1[3-9][0-9]{9}$/;
 
-export const RESEND_SECONDS = 60;
+const RESEND_SECONDS = 60;
 
 /** A dialog without title and with its confirm button only. */
 export function alertText(ui: Ui, content: string): Promise<unknown> {

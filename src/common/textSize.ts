@@ -18,7 +18,7 @@ export function storedTextSize(storage: Storage): TextSizeName {
   return TEXT_SIZES.find((s) => s.name === stored)?.name ?? '标准';
 }
 
-export function textScale(name: string): number {
+function textScale(name: string): number {
   return TEXT_SIZES.find((s) => s.name === name)?.scale ?? 1;
 }
 

@@ -10,7 +10,7 @@ interface VersionAnswer {
 }
 
 /** The App Store page of the application, China storefront. */
-export function appStorePage(config: Config): string {
+function appStorePage(config: Config): string {
   return `itms-apps://apps.apple.com/cn/app/id${config.appStoreId}`;
 }
 

@@ -47,19 +47,19 @@ export interface KeptDraft extends VideoDraft {
   cause: string;
 }
 
-export const UPLOAD_OFFLINE = '网络中断，视频未发布';
-export const UPLOAD_TOO_LARGE = '视频上传失败，视频过大';
+const UPLOAD_OFFLINE = '网络中断，视频未发布';
+const UPLOAD_TOO_LARGE = '视频上传失败，视频过大';
 /** The server answered, but neither accepted nor said why (a gateway's page, a 5xx without a message). */
-export const UPLOAD_FAILED = '视频未发布，请稍后重试';
+const UPLOAD_FAILED = '视频未发布，请稍后重试';
 /** A draft brought back after a reload: whatever happened to its upload, the server has not taken it. */
-export const NOT_YET_PUBLISHED = '视频尚未发布';
+const NOT_YET_PUBLISHED = '视频尚未发布';
 /** The file behind a draft is gone: only another pick helps, the network is not to blame. */
 export const FILE_GONE = '视频文件已失效，请重新选择';
 /** The teacher stopped the upload; the draft stays. */
-export const UPLOAD_CANCELLED = '已取消上传';
+const UPLOAD_CANCELLED = '已取消上传';
 /** A picked file whose length cannot be read is no video a phone can play. */
-export const NOT_PLAYABLE = '无法读取这个文件的时长，它不是可以播放的视频，请重新选择';
-export const TOO_LONG = '视频过大，请控制在60s以内...';
+const NOT_PLAYABLE = '无法读取这个文件的时长，它不是可以播放的视频，请重新选择';
+const TOO_LONG = '视频过大，请控制在60s以内...';
 
 /** Longest video accepted for publishing, in seconds (a little over the 60 s the notice names). */
 export const MAX_VIDEO_SECONDS = 61;
@@ -77,7 +77,7 @@ export function largeVideoQuestion(bytes: number): string {
 }
 
 /** Why a picked video cannot be published, or '' when it can. */
-export function refusalOf(file: Pick<MediaFile, 'duration'>): string {
+function refusalOf(file: Pick<MediaFile, 'duration'>): string {
   const d = Number(file.duration);
   // A browser that cannot decode the file reports no length (0, NaN) or an endless one.
   if (!Number.isFinite(d) || d <= 0) return NOT_PLAYABLE;
@@ -145,7 +145,7 @@ function readMeta(meta: string): Meta | null {
 }
 
 /** The phone's storage key of the drafts' fields, by draft key. */
-export const MIRROR_KEY = 'videoDrafts';
+const MIRROR_KEY = 'videoDrafts';
 
 /** A key no other draft of this phone has, also across reloads; the server knows a repeat by it. */
 function newKey(id: number): string {
@@ -164,16 +164,16 @@ export function uploadFields(draft: Pick<VideoDraft, 'title' | 'userBelong' | 'g
   };
 }
 
-export type UploadOutcome = { accepted: true; message: string } | { accepted: false; cause: string };
+type UploadOutcome = { accepted: true; message: string } | { accepted: false; cause: string };
 
 /** The header that carries a draft's key with its upload. */
-export const DRAFT_KEY_HEADER = 'X-Draft-Key';
+const DRAFT_KEY_HEADER = 'X-Draft-Key';
 
 /**
  * What an upload's answer means for the draft; `null` when no answer came (network,
  * time-out, stopped, or the file could not be read), with the upload's failure.
  */
-export function uploadOutcome(answer: UploadResponse | null, failure?: unknown): UploadOutcome {
+function uploadOutcome(answer: UploadResponse | null, failure?: unknown): UploadOutcome {
   if (!answer) {
     const reason = (failure as { errMsg?: unknown } | null | undefined)?.errMsg;
     if (reason === UPLOAD_ABORTED) return { accepted: false, cause: UPLOAD_CANCELLED };

@@ -21,7 +21,7 @@ export interface LayerOptions {
   untilGone?: boolean;
 }
 
-export interface Layer {
+interface Layer {
   readonly id: number;
   readonly kind: string;
   readonly owner: number | undefined;
@@ -29,7 +29,7 @@ export interface Layer {
   close(): void;
 }
 
-export interface LayerHandle {
+interface LayerHandle {
   readonly layer: Layer;
   /** The layer is gone (closed by its own controls or taken away). */
   remove(): void;
@@ -37,7 +37,7 @@ export interface LayerHandle {
   setClose(close: () => void): void;
 }
 
-export class LayerStack {
+class LayerStack {
   /** Open layers, bottom first. */
   readonly open: Layer[] = shallowReactive([]);
   /** When the last layer went away (the clock of `guardTapsAfterClose`), or -Infinity. */

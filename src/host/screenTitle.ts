@@ -4,13 +4,13 @@
 // to the control that was focused there before.
 
 /** The app's name: the title of the tab screens and of screens without a title of their own. */
-export const APP_TITLE = '成长记';
+const APP_TITLE = '成长记';
 
 /** Screens reached through the bottom tab bar. */
 const TAB_SCREENS = new Set(['/pages/main/main', '/pages/news/news', '/pages/location/location', '/pages/myCenter/myCenter']);
 
 /** The element that a title widget marks as the screen's heading. */
-export function headingOf(section: ParentNode): HTMLElement | null {
+function headingOf(section: ParentNode): HTMLElement | null {
   return section.querySelector<HTMLElement>('[data-screen-title]');
 }
 

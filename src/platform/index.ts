@@ -14,7 +14,10 @@ export interface HttpResponse<T = unknown> {
   storedAt?: number;
 }
 
-/** The failure outcome: no answer came (no network, time-out). */
+/**
+ * The failure outcome: no answer came (no network, time-out).
+ * @public
+ */
 export interface HttpError {
   errMsg: string;
 }
@@ -73,7 +76,7 @@ export interface UploadResponse {
   data: string;
 }
 
-export interface DownloadResponse {
+interface DownloadResponse {
   statusCode: number;
   tempFilePath: string;
 }
@@ -112,24 +115,24 @@ export interface ActionSheetOptions {
 }
 
 /** What the host draws above every screen; the platform's `ui` keeps it, the host's view draws it. */
-export interface ToastState {
+interface ToastState {
   id: number;
   title: string;
   icon: ToastIcon;
   mask: boolean;
 }
 
-export interface ModalState extends Required<Pick<ModalOptions, 'title' | 'content' | 'showCancel' | 'confirmText' | 'cancelText'>> {
+interface ModalState extends Required<Pick<ModalOptions, 'title' | 'content' | 'showCancel' | 'confirmText' | 'cancelText'>> {
   id: number;
   resolve(confirm: boolean): void;
 }
 
-export interface SheetState extends ActionSheetOptions {
+interface SheetState extends ActionSheetOptions {
   id: number;
   resolve(index: number): void;
 }
 
-export interface PanelState {
+interface PanelState {
   id: number;
   title: string;
   text: string;

@@ -2,7 +2,7 @@ import type { ScreenStack, StackEntry } from './stack';
 import { withQuery } from './query';
 
 /** The address of a screen: the app's page with the route in its hash. */
-export function addressOf(entry: StackEntry): string {
+function addressOf(entry: StackEntry): string {
   return `#${withQuery(entry.route.path, entry.query)}`;
 }
 

@@ -1,7 +1,7 @@
 // Every route of the app with its title bar and page settings, in the order the
 // app declares its screens.
 
-export type TitleBar = 'standard' | 'none' | 'custom';
+type TitleBar = 'standard' | 'none' | 'custom';
 
 export interface RouteDef {
   path: string;

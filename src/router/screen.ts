@@ -18,7 +18,7 @@ export interface Navigator {
 }
 
 /** What a screen can ask of its own page: the refresh indicator, scrolling, the title. */
-export interface PageControls {
+interface PageControls {
   stopPullDownRefresh(): void;
   startPullDownRefresh(): void;
   /** Switches the pull-down gesture of a route that enables it off (false) or on again. */
@@ -59,7 +59,7 @@ export interface ScreenContext {
 }
 
 /** Handlers the stack calls; every one is optional. */
-export interface ScreenHandlers {
+interface ScreenHandlers {
   onOpened?(query: Query): unknown;
   onReady?(): unknown;
   onShown?(): unknown;

@@ -5,7 +5,7 @@ import { resumeWaiting } from '@/common/paging';
 import type { Navigator, QueryValues, ScreenEvent } from './screen';
 import { buildEntry, deliverEvent, type ScreenHost, type StackEntry, type StackOptions, type Services } from './stackEntry';
 
-export type { Chrome, ScreenHost, ScreenLoader, Services, StackEntry, StackOptions } from './stackEntry';
+export type { ScreenHost, Services, StackEntry, StackOptions } from './stackEntry';
 export { loadScreen } from './loadScreen';
 
 /**

@@ -7,7 +7,7 @@ import { unanswered } from '@/common/busy';
 import { PlainScreen, type Navigator, type Screen, type ScreenClass, type ScreenContext, type ScreenEvent } from './screen';
 
 /** What the host draws for a screen besides the screen's own view. */
-export interface Chrome {
+interface Chrome {
   title: string;
   refreshing: boolean;
   /** The screen switched the route's pull-down gesture off. */

@@ -35,7 +35,7 @@ export interface SessionStore {
 }
 
 /** The key under which the session keeps the store's hand-over fields. */
-export const SESSION_KEY = 'tamsel.store';
+const SESSION_KEY = 'tamsel.store';
 
 /**
  * What flows hand each other through the store and a reload must not lose: the number

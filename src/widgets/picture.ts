@@ -3,14 +3,14 @@
 // the ones further down when they come near.
 
 /** Rows of a list that fill a phone's first screen, about. */
-export const FIRST_SCREENFUL = 8;
+const FIRST_SCREENFUL = 8;
 
 export function listLoading(index: number, firstScreenful = FIRST_SCREENFUL): 'eager' | 'lazy' {
   return index < firstScreenful ? 'eager' : 'lazy';
 }
 
 /** Rows at the top of a list whose pictures are likely the largest thing of the first screen. */
-export const LEADING_ROWS = 2;
+const LEADING_ROWS = 2;
 
 /**
  * The top rows' pictures come first: a list's pictures all leave at once when its answer

@@ -142,9 +142,6 @@ export const ACCOUNT_NOTICE = 6;
 export const MOBILE_CHANGED = '您的账号绑定手机号已变更';
 export const PASSWORD_CHANGED = '您的账号密码已修改';
 
-export const DEMO_PARENT = { id: 1, mobile: '13800138000' };
-export const DEMO_TEACHER = { id: 2, mobile: '13900139000' };
-
 /** Stable ids: other areas' seeds refer to them. */
 export const SEED_MEMBERS = [
   { id: 1, mobile: '13800138000', nickname: '乐乐妈妈', avatar: 1, sex: 2, birthday: '1990-05-20', address: '北京市北京市东城区', introduction: '陪伴是最好的教育' },

@@ -32,7 +32,7 @@ interface VideoRow {
 }
 
 /** Columns of a video list query; @me is the asking member (0 for nobody). */
-export const VIDEO_SELECT = `v.*, m.nickname AS author_nickname, m.avatar AS author_avatar,
+const VIDEO_SELECT = `v.*, m.nickname AS author_nickname, m.avatar AS author_avatar,
   EXISTS (SELECT 1 FROM video_likes l WHERE l.video_id = v.id AND l.member_id = @me) AS is_like,
   EXISTS (SELECT 1 FROM member_follows f WHERE f.follow_user_id = v.user_id AND f.member_id = @me) AS is_follow`;
 
@@ -40,7 +40,7 @@ export const VIDEO_SELECT = `v.*, m.nickname AS author_nickname, m.avatar AS aut
  * Who may see a video: everybody for public ones; otherwise its author and the
  * families of the chosen students (video_students) or of the child shown in it.
  */
-export const VISIBLE_TO_ME = `v.status = 1 AND (v.for_group = 1 OR v.user_id = @me
+const VISIBLE_TO_ME = `v.status = 1 AND (v.for_group = 1 OR v.user_id = @me
   OR EXISTS (SELECT 1 FROM video_students vs JOIN student_families sf ON sf.student_id = vs.student_id
              WHERE vs.video_id = v.id AND sf.member_id = @me)
   OR EXISTS (SELECT 1 FROM student_families sf WHERE sf.student_id = v.student_id AND sf.member_id = @me))`;

@@ -195,7 +195,7 @@ function apply(id: string): void {
  * away while the screen is hidden): the wished state is applied on registration,
  * and a player taken away resumes where it stood.
  */
-export function registerVideo(id: string, el: HTMLVideoElement | null): void {
+function registerVideo(id: string, el: HTMLVideoElement | null): void {
   const old = players.get(id);
   if (el) {
     players.set(id, el);
@@ -214,7 +214,7 @@ export function registerVideo(id: string, el: HTMLVideoElement | null): void {
 }
 
 /** Forgets a player whose screen has closed. */
-export function releaseVideo(id: string): void {
+function releaseVideo(id: string): void {
   players.delete(id);
   wanted.delete(id);
 }

@@ -50,8 +50,8 @@ export interface ActionShows {
 
 export type Direction = 'up' | 'down' | '';
 
-export const VIDEO_SHARE_PICTURE = '/static/share/video.png';
-export const CHILD_SHARE_PICTURE = '/static/share/child.png';
+const VIDEO_SHARE_PICTURE = '/static/share/video.png';
+const CHILD_SHARE_PICTURE = '/static/share/child.png';
 
 let playerCount = 0;
 

@@ -8,7 +8,7 @@ import { headerDate, type DayHeader, type Lesson } from './weekLayout';
 const EXPORT_FAILED = '导出失败，请稍后重试';
 
 /** A lesson as the calendar file holds it; its UID stays the same for the lesson and `scope`. */
-export function calendarLesson(l: Lesson, scope = ''): CalendarLesson {
+function calendarLesson(l: Lesson, scope = ''): CalendarLesson {
   const id = l.id ?? l.classScheduleTimeId;
   const key =
     id !== undefined && id !== null && String(id) !== ''
@@ -53,7 +53,7 @@ export interface CalendarSource {
 }
 
 /** Where the shown week lies: the week of `now`, before it or after it. */
-export function weekWhen(week: DayHeader[], now: number): 'past' | 'current' | 'future' {
+function weekWhen(week: DayHeader[], now: number): 'past' | 'current' | 'future' {
   const monday = headerDate(week[0]);
   const next = new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + 7).getTime();
   if (next <= now) return 'past';
@@ -64,7 +64,7 @@ export function weekWhen(week: DayHeader[], now: number): 'past' | 'current' | '
  * The export choice: the shown week, or it and the three after it, named by what they export
  * ("本周" and "未来四周" only for the week of today), and a line for the sheet when the week is past.
  */
-export function exportChoice(week: DayHeader[], now = Date.now()): { items: string[]; title?: string } {
+function exportChoice(week: DayHeader[], now = Date.now()): { items: string[]; title?: string } {
   if (!week.length) return { items: [] };
   const monday = headerDate(week[0]);
   const md = (n: number) => {

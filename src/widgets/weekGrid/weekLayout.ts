@@ -17,7 +17,7 @@ export interface Lesson {
   [key: string]: unknown;
 }
 
-export interface Slot {
+interface Slot {
   name: 'cell';
   time: string;
   classess: boolean;
@@ -64,7 +64,7 @@ export interface DayHeader {
 }
 
 /** The grid's slots when no lesson asks for more: 8:00 to 23:00. */
-export const SLOTS = 31;
+const SLOTS = 31;
 export const SLOT_HEIGHT = 48;
 const FIRST_MINUTE = 8 * 60;
 const LAST_SLOT_MINUTE = 23 * 60;
@@ -72,7 +72,7 @@ const DAY_MINUTES = 24 * 60;
 /** Gap between a block and the slot lines above and below it. */
 const GAP = 4;
 /** A block is never shorter than one slot less its gaps, so its text and tick can be read and tapped. */
-export const MIN_BLOCK = SLOT_HEIGHT - 2 * GAP;
+const MIN_BLOCK = SLOT_HEIGHT - 2 * GAP;
 const WEEK_LABELS = ['一', '二', '三', '四', '五', '六', '日'];
 const COLUMN_OF: Record<string, number> = { 周一: 0, 周二: 1, 周三: 2, 周四: 3, 周五: 4, 周六: 5, 周日: 6 };
 
@@ -241,7 +241,7 @@ function shareLanes(blocks: PlacedBlock[]): void {
 }
 
 /** A day with lessons side by side takes the room of up to three days. */
-export function columnWidth(blocks: PlacedBlock[]): number {
+function columnWidth(blocks: PlacedBlock[]): number {
   return Math.min(Math.max(1, ...blocks.map((b) => b.lanes)), 3);
 }
 

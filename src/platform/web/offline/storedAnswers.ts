@@ -3,7 +3,7 @@
 
 /** The cache of kept answers and the header with the time each was kept. */
 export const ANSWERS_CACHE = 'answers';
-export const STORED_AT_HEADER = 'x-stored-at';
+const STORED_AT_HEADER = 'x-stored-at';
 
 /** When a kept answer was kept; undefined for an answer fresh from the network. */
 export function storedAtOf(header: Record<string, string>): number | undefined {
