@@ -18,7 +18,7 @@ export default class ChangePhone extends Screen {
   /** The member's details, asked when the store has none (the profile was not opened since the launch). */
   private details: Promise<string> | undefined;
 
-  onOpened(): void {
+  override onOpened(): void {
     void this.ownMobile();
   }
 
