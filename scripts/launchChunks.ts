@@ -62,7 +62,7 @@ export function launchChunks(firstScreen: readonly string[], shared: readonly Sh
                   { name: 'launch', test: (id: string) => launch.has(id) || PICTURE.test(id), includeDependenciesRecursively: false, priority: shared.length + 1 },
                   ...shared.map((g, i) => ({ name: g.name, test: (id: string) => !launch.has(id) && g.test.test(id), includeDependenciesRecursively: false, priority: shared.length - i })),
                   // A screen's logic and its view are loaded together: one file, not two.
-                  { name: (id: string) => screenChunkName(id) ?? 'screen', test: (id: string) => !launch.has(id) && !!screenChunkName(id), includeDependenciesRecursively: false, priority: 0 },
+                  { name: (id: string) => screenChunkName(id) ?? 'screen', debugName: 'screens', test: (id: string) => !launch.has(id) && !!screenChunkName(id), includeDependenciesRecursively: false, priority: 0 },
                 ],
               },
             },

@@ -79,7 +79,7 @@ export const routes: readonly RouteDef[] = [
   r('/pages/growthReport/growthReport', 'custom'),
 ];
 
-export { ENTRY_ROUTE } from './entry';
+export { ENTRY_ROUTE } from './entry.ts';
 export const LOGIN_ROUTE = '/pages/newLogin/newLogin';
 
 const byPath = new Map(routes.map((d) => [d.path, d]));
