@@ -276,7 +276,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
  * Waits until the page has drawn and every slide, fade or transition that ends has
  * ended (looping ones, a spinner say, are left alone), then one frame more.
  */
-async function settled(page: Page): Promise<void> {
+export async function settled(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const frame = () => new Promise<void>((done) => requestAnimationFrame(() => done()));
     await frame();

@@ -105,7 +105,7 @@ export default class MyCenter extends Screen {
     return this.memberChecks();
   }
 
-  onShown(): Promise<unknown> | undefined {
+  override onShown(): Promise<unknown> | undefined {
     if (!this.hasToken()) {
       this.loginShow = true;
       return undefined;
@@ -240,7 +240,7 @@ export default class MyCenter extends Screen {
     if (!isOk(res)) return;
     this.bindShow = false;
     this.isHaveDan = true;
-    this.askEntry();
+    void this.askEntry();
     await this.restartChildren();
   }
 

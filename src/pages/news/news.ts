@@ -33,17 +33,17 @@ export default class News extends Screen {
     return this.list.records;
   }
 
-  onOpened(): Promise<void> {
+  override onOpened(): Promise<void> {
     this.windowWidth = this.ctx.platform.system.getInfoSync().windowWidth;
     return this.list.start();
   }
 
-  onReachBottom(): Promise<void> {
+  override onReachBottom(): Promise<void> {
     return this.list.next();
   }
 
   /** A failed refresh keeps the articles shown and says so. */
-  async onPullDownRefresh(): Promise<void> {
+  override async onPullDownRefresh(): Promise<void> {
     setTimeout(() => this.ctx.page.stopPullDownRefresh(), 300);
     if (!(await this.list.refresh())) this.ctx.checks.isFail(REFRESH_FAILED);
   }

@@ -35,7 +35,7 @@ export default class SchoolTimetable extends WeekGridScreen {
   }
 
   /** The chosen child (by id, the list may come in another order) and week survive a reload. */
-  keptState(): { week: string; child: string | number | null; all: boolean } | undefined {
+  override keptState(): { week: string; child: string | number | null; all: boolean } | undefined {
     if (!this.currentStart) return undefined;
     return { week: this.currentStart, child: this.babyList?.[this.selBaby]?.id ?? this.childBefore, all: this.allBabies };
   }

@@ -71,7 +71,7 @@ export default class AttendanceDetail extends Screen {
   }
 
   /** Marks not yet sent survive a reload; once sent there is nothing to keep. */
-  keptState(): { marks: AttendanceEntry[] } | undefined {
+  override keptState(): { marks: AttendanceEntry[] } | undefined {
     if (!this.editable || this.resultPop || !this.scheduleArr.length) return undefined;
     return { marks: this.scheduleArr.map(({ studentId, cutClassNum, status }) => ({ studentId, cutClassNum, status })) };
   }

@@ -73,22 +73,22 @@ export default class Workbench extends Screen {
     return this.list.resumeAt;
   }
 
-  onOpened(): Promise<unknown> {
+  override onOpened(): Promise<unknown> {
     // Drafts a reload interrupted come back here, the one screen that shows them.
     return Promise.all([this.loadHead(), this.list.start(), this.drafter.restore()]);
   }
 
-  onReachBottom(): Promise<void> {
+  override onReachBottom(): Promise<void> {
     return this.list.next();
   }
 
   /** Another member logged in above: the campuses and videos were the old member's. */
-  onMemberChanged(): Promise<unknown> {
+  override onMemberChanged(): Promise<unknown> {
     return Promise.all([this.loadHead(), this.list.start()]);
   }
 
   /** A failed refresh keeps the videos shown and says so. */
-  async onPullDownRefresh(): Promise<void> {
+  override async onPullDownRefresh(): Promise<void> {
     setTimeout(() => this.ctx.page.stopPullDownRefresh(), 1000);
     if (!(await this.list.refresh())) this.ctx.checks.isFail(REFRESH_FAILED);
   }

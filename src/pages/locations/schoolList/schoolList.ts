@@ -99,7 +99,7 @@ export default class SchoolList extends Screen {
   /** Filters chosen before a reload: the list comes back as it was asked. */
   private filtersBefore: KeptFilters | null = null;
 
-  onOpened(): Promise<unknown> {
+  override onOpened(): Promise<unknown> {
     const kept = this.ctx.page.restored<KeptFilters>();
     if (kept && typeof kept === 'object' && ['tab', 'label', 'keyword'].includes(kept.firstKind)) {
       this.filtersBefore = kept;
@@ -109,7 +109,7 @@ export default class SchoolList extends Screen {
   }
 
   /** The tab, the search, the labels and the area of the list shown survive a reload. */
-  keptState(): KeptFilters {
+  override keptState(): KeptFilters {
     return pickFilters(this);
   }
 
@@ -232,7 +232,7 @@ export default class SchoolList extends Screen {
     return this.load('label');
   }
 
-  async onReachBottom(): Promise<void> {
+  override async onReachBottom(): Promise<void> {
     const shown = this.list.pageNo;
     await this.list.next();
     if (this.list.pageNo > shown) this.isPop = false;

@@ -63,7 +63,7 @@ export default class Yysk extends Screen {
   }
 
   /** The form as typed, until the booking was accepted. */
-  keptState(): { uname: string; tel: string; age: string; time: string } | undefined {
+  override keptState(): { uname: string; tel: string; age: string; time: string } | undefined {
     if (this.booked) return undefined;
     return { uname: this.uname, tel: this.tel, age: this.age, time: this.result.result };
   }
