@@ -436,9 +436,13 @@ describe('no answer', () => {
     await c.prepare?.(page, app);
     await app.settle();
     const before = app.fake.sent(c.path).length;
-    const [toasts, modals] = [app.fake.toasts.length, app.fake.modals.length];
     void c.tap(page);
     await app.settle();
+    if (c.asks) {
+      app.fake.openModal()!.answer(true);
+      await app.settle();
+    }
+    const [toasts, modals] = [app.fake.toasts.length, app.fake.modals.length];
     app.fake.sent(c.path).slice(before)[0].fail('request:fail timeout');
     await app.settle();
     const said = [...app.fake.toasts.slice(toasts).map((t) => t.title), ...app.fake.modals.slice(modals).map((m) => m.content)];

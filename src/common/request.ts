@@ -17,7 +17,7 @@ export type Fields = Record<string, unknown>;
 
 
 /** Said when the server refused the token without a text of its own. */
-export const TOKEN_REFUSED = '登录已失效，请重新登录';
+const TOKEN_REFUSED = '登录已失效，请重新登录';
 
 function failureOf(res: Envelope, fallback: string): string {
   return typeof res.message === 'string' && res.message.trim() ? res.message.trim() : fallback;

@@ -32,7 +32,7 @@ function refusal(res: HttpResponse): boolean {
  * those of the same address with other values (another week, child or filter: what it
  * replaces on screen), except the pages before it in a list.
  */
-export function noteAnswer(notes: StoredNotes, req: HttpRequest, res: HttpResponse): void {
+function noteAnswer(notes: StoredNotes, req: HttpRequest, res: HttpResponse): void {
   const key = requestKey(req);
   if (res.storedAt) {
     if (!refusal(res)) notes[key] = res.storedAt;

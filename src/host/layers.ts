@@ -117,7 +117,7 @@ export function listenForEscape(target: Pick<Document, 'addEventListener'> = doc
 /** How soon after a tap a second one near it is the other half of a double tap (a phone's double-tap time). */
 export const SECOND_TAP_MS = 300;
 /** How near (px) the second tap of a double tap lands to the first. */
-export const SECOND_TAP_PX = 24;
+const SECOND_TAP_PX = 24;
 
 /** A tap in a layer (its frame or its mask), which may close it. */
 function inLayer(el: Element | null): boolean {

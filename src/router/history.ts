@@ -112,7 +112,7 @@ function plain(address: string): string {
 }
 
 /** Where the session keeps, beside the addresses and by position, each screen's kept state. */
-export const KEPT_STATE_KEY = 'tamsel.stack.kept';
+const KEPT_STATE_KEY = 'tamsel.stack.kept';
 
 function keptOf(entry: StackEntry): unknown {
   // A state not yet taken by a screen that came back stays for the next reload.
