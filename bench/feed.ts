@@ -9,7 +9,7 @@
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { SLOW_4G, met, printTable, quantile } from './support/phone.ts';
 import { buildServer } from '../server/app.ts';
-import { chromiumPath } from '../e2e/support.ts';
+import { chromiumPath } from '../e2e/chromium.ts';
 
 const TOTAL = 400;
 

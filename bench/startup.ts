@@ -14,7 +14,7 @@ import puppeteer from 'puppeteer-core';
 import { buildServer } from '../server/app.ts';
 import { serveAppFiles } from '../server/lib/appFiles.ts';
 import { precompressDir } from '../scripts/precompress.ts';
-import { chromiumPath } from '../e2e/support.ts';
+import { chromiumPath } from '../e2e/chromium.ts';
 import { buildEmptyApp } from './support/emptyApp.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);

@@ -7,7 +7,7 @@
 // Run after `vite build`: node --import tsx bench/warm.ts
 import puppeteer, { type Browser, type BrowserContext, type Target } from 'puppeteer-core';
 import Fastify from 'fastify';
-import { chromiumPath } from '../e2e/support.ts';
+import { chromiumPath } from '../e2e/chromium.ts';
 import { serveAppFiles } from '../server/lib/appFiles.ts';
 import { precompressDir } from '../scripts/precompress.ts';
 import { buildEmptyApp } from './support/emptyApp.ts';

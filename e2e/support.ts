@@ -8,7 +8,6 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import type { FastifyInstance } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { execFileSync } from 'node:child_process';
 import { buildServer } from '../server/app.ts';
 import { addDays, wallTime, zonedTime } from '../server/lib/zone.ts';
 
@@ -19,18 +18,9 @@ const ANDROID_UA =
 const IOS_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
 
-/** Chromium from a setting, else from PATH (Debian installs it as /usr/bin/chromium). */
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM) return process.env.CHROMIUM;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM');
-}
+import { chromiumPath } from './chromium.ts';
+
+export { chromiumPath };
 
 export interface Journey {
   server: FastifyInstance;

@@ -2,7 +2,7 @@
 // phone's link and processor (CDP), members' tokens, and figures as medians and quantiles.
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { buildServer } from '../../server/app.ts';
-import { chromiumPath } from '../../e2e/support.ts';
+import { chromiumPath } from '../../e2e/chromium.ts';
 
 export interface Row {
   figure: string;
