@@ -41,10 +41,22 @@ async function sample(page: Page, cdp: CDPSession, swipes: number): Promise<Samp
 export default async function feedBench(): Promise<Array<{ figure: string; value: string }>> {
   const rows: Array<{ figure: string; value: string }> = [];
   const server = await buildServer({ dbFile: ':memory:', onSms: () => {} });
+  // The long list is answered by the server itself: a page's own routes would turn off its
+  // HTTP cache, where the clips fetched ahead are kept.
+  let clips: Array<Record<string, unknown>> = [];
+  server.addHook('onRequest', async (req, reply) => {
+    if (!req.url.startsWith('/api/app/home/recommendedList') || req.headers['x-bench-real']) return;
+    if (!clips.length) clips = (await server.inject({ url: '/api/app/home/recommendedList?pageNo=1&pageSize=50', headers: { 'x-bench-real': '1' } })).json().result.records;
+    const q = new URL(req.url, 'http://x').searchParams;
+    const pageNo = Number(q.get('pageNo'));
+    const pageSize = Number(q.get('pageSize'));
+    const records = [];
+    for (let i = (pageNo - 1) * pageSize; i < Math.min(TOTAL, pageNo * pageSize); i++) records.push({ ...clips[i % clips.length], videoId: i + 1, title: `第${i + 1}个视频` });
+    return reply.send({ code: 200, success: true, result: { records, pages: Math.ceil(TOTAL / pageSize) } });
+  });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const addr = server.server.address();
   const origin = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
-  const clips = (await (await fetch(`${origin}/api/app/home/recommendedList?pageNo=1&pageSize=50`)).json()).result.records as Array<Record<string, unknown>>;
 
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -61,14 +73,6 @@ export default async function feedBench(): Promise<Array<{ figure: string; value
       permissions: ['geolocation'],
     });
     const page = await context.newPage();
-    await page.route('**/api/app/home/recommendedList**', (route) => {
-      const q = new URL(route.request().url()).searchParams;
-      const pageNo = Number(q.get('pageNo'));
-      const pageSize = Number(q.get('pageSize'));
-      const records = [];
-      for (let i = (pageNo - 1) * pageSize; i < Math.min(TOTAL, pageNo * pageSize); i++) records.push({ ...clips[i % clips.length], videoId: i + 1, title: `第${i + 1}个视频` });
-      return route.fulfill({ json: { code: 200, success: true, result: { records, pages: Math.ceil(TOTAL / pageSize) } } });
-    });
     // Each swipe's settle: from the finger lifting to the next frame, and what that frame shows.
     await page.addInitScript(() => {
       const w = window as unknown as { settles: Array<{ ms: number; work: number; coverFirst: boolean }> };
@@ -144,15 +148,17 @@ export default async function feedBench(): Promise<Array<{ figure: string; value
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
     await page.evaluate(() => ((window as unknown as { framesOn: boolean }).framesOn = true));
-    for (let i = 0; i < 50; i++) {
+    for (let i = 0; i < Number(process.env.BENCH_SWIPES ?? 50); i++) {
       await swipeUp(cdp);
       await page.waitForTimeout(2500);
     }
     await page.evaluate(() => ((window as unknown as { framesOn: boolean }).framesOn = false));
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
     const frames = await page.evaluate(() => (window as unknown as { frames: Array<{ up: number; settled: number; frame: number; coverDrawn: boolean }> }).frames);
+    if (process.env.BENCH_VERBOSE) console.log(frames.slice(0, 6));
     // From the snap's end (or the lift, if the frame came first) to the frame; a clip that never showed counts as never.
     const waits = frames.map((f) => (f.frame ? Math.max(0, f.frame - (f.settled || f.up)) : Infinity));
+    const fromUp = frames.map((f) => (f.frame ? f.frame - f.up : Infinity));
     const p90 = quantile(waits, 0.9);
     const p99 = quantile(waits, 0.99);
     console.log(`swipe -> next video's first frame on slow 4G, ${frames.length} swipes (from the snap's end)`);
@@ -160,6 +166,7 @@ export default async function feedBench(): Promise<Array<{ figure: string; value
       ['figure', 'value', 'goal', ''],
       [
         ['median', `${quantile(waits, 0.5).toFixed(0)} ms`, '', ''],
+        ['from the finger lifting: median / p90', `${quantile(fromUp, 0.5).toFixed(0)} / ${quantile(fromUp, 0.9).toFixed(0)} ms`, '(snap 220 ms)', ''],
         ['p90', `${p90.toFixed(0)} ms`, '≤ 100 ms', met(p90 <= 100)],
         ['p99', `${p99.toFixed(0)} ms`, '≤ 250 ms', met(p99 <= 250)],
         ['next cover drawn before the lift', `${frames.filter((f) => f.coverDrawn).length} of ${frames.length}`, 'all', met(frames.every((f) => f.coverDrawn))],
