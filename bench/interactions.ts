@@ -258,6 +258,7 @@ async function tapToContent(origin: string, rows: Row[]): Promise<void> {
     await page.waitForTimeout(2000);
     await slowPhone(page, { cpu: 4 });
     await page.waitForTimeout(3000);
+    await noBinding.run(page).catch(() => {});
     const measure = async (target: string, kind: string, run: (p: Page) => Promise<void>, after?: (p: Page) => Promise<void>) => {
       await page.evaluate(() => ((window as unknown as { tap: null }).tap = null));
       try {
@@ -283,7 +284,7 @@ async function tapToContent(origin: string, rows: Row[]): Promise<void> {
         await tapIn('.back')(p);
       });
       await measure('首页', 'tab', tab(0));
-      await measure('我', 'tab', tab(3));
+      await measure('我', 'tab', tab(3), async (p) => noBinding.run(p).catch(() => {}));
     }
     await context.close();
   } finally {
