@@ -9,21 +9,19 @@ import { launch, memberToken, memory, met, phone, printTable, startServer, TEACH
 const top = (page: Page) => page.locator('section.screen.active');
 const tap = (page: Page, selector: string, text?: string) => {
   const l = top(page).locator(selector);
-  return (text ? l.filter({ hasText: text }) : l).first().tap({ timeout: 15_000 });
+  return (text ? l.filter({ hasText: text }) : l).first().tap({ timeout: 5000 });
 };
 
-/** Screen changes, each one navigation; the loop ends where it began (the home feed). */
+/** Screen changes, each one navigation; the loop ends where it began (the home feed). The teacher has no child: 课程表 and 学员成就 lead to 添加宝贝. */
 const LOOP: Array<(page: Page) => Promise<unknown>> = [
-  (p) => top(p).locator('.tab-bar .item').nth(1).tap(),
+  (p) => top(p).locator('.tab-bar .item').nth(1).tap({ timeout: 5000 }),
   (p) => tap(p, '.row'),
   (p) => tap(p, '.back'),
-  (p) => top(p).locator('.tab-bar .item').nth(2).tap(),
-  (p) => top(p).locator('.tab-bar .item').nth(3).tap(),
+  (p) => top(p).locator('.tab-bar .item').nth(2).tap({ timeout: 5000 }),
+  (p) => top(p).locator('.tab-bar .item').nth(3).tap({ timeout: 5000 }),
   (p) => tap(p, '.menu-item', '课程表'),
   (p) => tap(p, '.back'),
   (p) => tap(p, '.menu-item', '学员成就'),
-  (p) => tap(p, '.back'),
-  (p) => tap(p, '.cell-btn'),
   (p) => tap(p, '.back'),
   (p) => tap(p, '[aria-label="工作台"]'),
   (p) => tap(p, '.entry', '学员考勤'),
@@ -33,7 +31,7 @@ const LOOP: Array<(page: Page) => Promise<unknown>> = [
   (p) => tap(p, '.cell-btn'),
   (p) => tap(p, '.back'),
   (p) => tap(p, '.back'),
-  (p) => top(p).locator('.tab-bar .item').nth(0).tap(),
+  (p) => top(p).locator('.tab-bar .item').nth(0).tap({ timeout: 5000 }),
 ];
 
 /** Detached DOM nodes that something in the page still holds. */
@@ -67,8 +65,9 @@ export default async function sessionBench(): Promise<Row[]> {
         skipped += 1;
       }
       await page.waitForTimeout(250);
+      if ((n + 1) % 40 === 0) console.log(`  ${n + 1} navigations, ${skipped} taps missed`);
       if (n + 1 === 40 || n + 1 === 400) {
-        // Both samples on the home feed at rest: the loop's end.
+        // Both samples at the same place of the loop (40 and 400 leave the same remainder of its 18 steps).
         const m = await memory(page, cdp);
         samples.push({ after: n + 1, ...m, detached: await detached(cdp) });
       }
