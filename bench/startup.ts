@@ -8,14 +8,11 @@ import { chromium, type Browser } from 'playwright-core';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Fastify from 'fastify';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { buildServer } from '../server/app.ts';
-import { serveAppFiles } from '../server/lib/appFiles.ts';
-import { precompressDir } from '../scripts/precompress.ts';
 import { chromiumPath } from '../e2e/chromium.ts';
-import { buildEmptyApp } from './support/emptyApp.ts';
+import { serveEmptyApp } from './support/emptyApp.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const GEO = { latitude: 39.909, longitude: 116.39742 };
@@ -24,23 +21,6 @@ const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 
 export interface Row {
   figure: string;
   value: string;
-}
-
-/** The empty app, precompressed and served like the app. */
-async function emptyApp(): Promise<{ origin: string; close: () => Promise<void> }> {
-  const empty = await buildEmptyApp();
-  precompressDir(empty.dist);
-  const app = Fastify();
-  await serveAppFiles(app, empty.dist);
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const addr = app.server.address();
-  return {
-    origin: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`,
-    close: async () => {
-      await app.close();
-      empty.remove();
-    },
-  };
 }
 
 interface Load {
@@ -193,7 +173,7 @@ export default async function startupBench(): Promise<Row[]> {
   await server.listen({ port: 0, host: '127.0.0.1' });
   const addr = server.server.address();
   const origin = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
-  const empty = await emptyApp();
+  const empty = await serveEmptyApp();
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],

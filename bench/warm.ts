@@ -6,11 +6,8 @@
 // Puppeteer here, as it reaches the worker's own network settings.
 // Run after `vite build`: node --import tsx bench/warm.ts
 import puppeteer, { type Browser, type BrowserContext, type Target } from 'puppeteer-core';
-import Fastify from 'fastify';
 import { chromiumPath } from '../e2e/chromium.ts';
-import { serveAppFiles } from '../server/lib/appFiles.ts';
-import { precompressDir } from '../scripts/precompress.ts';
-import { buildEmptyApp } from './support/emptyApp.ts';
+import { serveEmptyApp } from './support/emptyApp.ts';
 import { ANDROID_UA, GEO, median, memberToken, met, ms, PARENT, printTable, SLOW_4G, startServer, type Row } from './support/phone.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -42,22 +39,6 @@ function watch(contentSelector: string): void {
     if (now < 30_000) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
-}
-
-async function emptyApp(): Promise<{ origin: string; close: () => Promise<void> }> {
-  const empty = await buildEmptyApp();
-  precompressDir(empty.dist);
-  const app = Fastify();
-  await serveAppFiles(app, empty.dist);
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const addr = app.server.address();
-  return {
-    origin: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`,
-    close: async () => {
-      await app.close();
-      empty.remove();
-    },
-  };
 }
 
 /** Slow 4G on the worker of the context's origin, once it runs. */
@@ -128,7 +109,7 @@ const SCREENS = [
 export default async function warmBench(): Promise<Row[]> {
   const rows: Row[] = [];
   const server = await startServer();
-  const empty = await emptyApp();
+  const empty = await serveEmptyApp();
   const browser = await puppeteer.launch({
     executablePath: chromiumPath(),
     headless: true,

@@ -1,6 +1,9 @@
 // The app every figure is measured against: an empty Vite + Vue app, one component that
 // draws one text, built with the same plugin and target as the app.
 import { build } from 'vite';
+import Fastify from 'fastify';
+import { serveAppFiles } from '../../server/lib/appFiles.ts';
+import { precompressDir } from '../../scripts/precompress.ts';
 import vue from '@vitejs/plugin-vue';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -30,4 +33,21 @@ export async function buildEmptyApp(): Promise<EmptyApp> {
     throw err;
   }
   return { dist: join(root, 'dist'), remove };
+}
+
+/** The empty app, precompressed and served like the app (same cache headers). */
+export async function serveEmptyApp(): Promise<{ origin: string; close: () => Promise<void> }> {
+  const empty = await buildEmptyApp();
+  precompressDir(empty.dist);
+  const app = Fastify();
+  await serveAppFiles(app, empty.dist);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const addr = app.server.address();
+  return {
+    origin: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`,
+    close: async () => {
+      await app.close();
+      empty.remove();
+    },
+  };
 }
