@@ -279,18 +279,23 @@ const controls: Control[] = [
   },
 ];
 
+/** The control's screen, logged in and filled so that its send passes its checks. */
+async function atControl(c: Control): Promise<{ app: TestApp; page: Page; before: number }> {
+  const app = await startApp((fake) => {
+    loggedIn(fake);
+    c.setup?.(fake);
+  });
+  if (app.stack.top!.route.path !== c.route) await app.stack.open(c.route);
+  await app.settle();
+  const page = app.top<Page>();
+  await c.prepare?.(page, app);
+  await app.settle();
+  return { app, page, before: app.fake.sent(c.path).length };
+}
+
 describe('one send at a time', () => {
   it.each(controls)('$control: a double tap with a slow answer sends once, busy until it came', async (c) => {
-    const app = await startApp((fake) => {
-      loggedIn(fake);
-      c.setup?.(fake);
-    });
-    if (app.stack.top!.route.path !== c.route) await app.stack.open(c.route);
-    await app.settle();
-    const page = app.top<Page>();
-    await c.prepare?.(page, app);
-    await app.settle();
-    const before = app.fake.sent(c.path).length;
+    const { app, page, before } = await atControl(c);
 
     void c.tap(page);
     await app.settle();
@@ -426,16 +431,7 @@ describe('like', () => {
 // text where its screen has one, else "网络不给力，请稍后重试", as a notice or in a dialog.
 describe('no answer', () => {
   it.each(controls)('$control: frees the control and says so', async (c) => {
-    const app = await startApp((fake) => {
-      loggedIn(fake);
-      c.setup?.(fake);
-    });
-    if (app.stack.top!.route.path !== c.route) await app.stack.open(c.route);
-    await app.settle();
-    const page = app.top<Page>();
-    await c.prepare?.(page, app);
-    await app.settle();
-    const before = app.fake.sent(c.path).length;
+    const { app, page, before } = await atControl(c);
     void c.tap(page);
     await app.settle();
     if (c.asks) {
