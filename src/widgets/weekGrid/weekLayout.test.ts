@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildWeek, campusPart, emptyTable, findClashes, layoutWeek, lessonTimeText, minuteLabel, placeLessons, readDay, slotLabel, type Lesson } from './weekLayout';
+import { buildWeek, campusPart, nameWords, emptyTable, findClashes, layoutWeek, lessonTimeText, minuteLabel, placeLessons, readDay, slotLabel, type Lesson } from './weekLayout';
 
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
 
@@ -118,6 +118,18 @@ describe('campus names on blocks', () => {
     [undefined, ''],
   ])('%s reads %s', (name, own) => {
     expect(campusPart(name)).toBe(own);
+  });
+});
+
+describe('breaking a campus name', () => {
+  it.each([
+    ['东四校区', ['东四', '校区']],
+    ['朝阳门分校', ['朝阳门', '分校']],
+    ['校区', ['校区']],
+    ['蓝天体育俱乐部', ['蓝天体育俱乐部']],
+    ['', []],
+  ])('%s breaks as %j', (name, words) => {
+    expect(nameWords(name)).toEqual(words);
   });
 });
 

@@ -303,6 +303,14 @@ export function campusPart(departName: unknown): string {
   return own || name;
 }
 
+/** Where a campus's name may break across lines: before its kind ("东四|校区"), so a narrow block
+ *  reads "东四" over "校区" instead of cutting a word ("东四校" over "区"). */
+const PLACE_KINDS = ['校区', '分校', '中心', '分部'];
+export function nameWords(name: string): string[] {
+  const kind = PLACE_KINDS.find((k) => name.length > k.length && name.endsWith(k));
+  return kind ? [name.slice(0, -kind.length), kind] : name ? [name] : [];
+}
+
 /** "5月7日9:30-11:00". */
 export function lessonTimeText(lesson: Lesson): string {
   const s = parseLocal(lesson.startTime);
