@@ -139,4 +139,37 @@ describe('growth report', () => {
     expect((await readFile((await download.path())!)).subarray(4, 8).toString()).toBe('ftyp');
     await page.getByText('视频已保存').waitFor();
   });
+
+  it('opens offline from the answers kept on the first visit, with the offline bar', async () => {
+    const offline = await startJourney({ clock: CLOCK, serviceWorker: true });
+    try {
+      const { page, context } = offline;
+      const res = await fetch(`${offline.origin}/api/app/AppMembers/mLogin`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ mobile: '13800138000', password: '123456' }),
+      });
+      const own = ((await res.json()) as { result: { token: string } }).result.token;
+      await page.goto(offline.origin);
+      await page.evaluate((t) => localStorage.setItem('userToken', t), own);
+      await page.reload();
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      await page.waitForFunction(() => !!navigator.serviceWorker.controller);
+      await page.goto(`${offline.origin}/#${REPORT}?child=1&period=month`);
+      const report = screen(page, REPORT);
+      await report.locator('.figures').waitFor();
+      const lessons = await figure(report, '上课').textContent();
+      await page.waitForFunction(async () => (await (await caches.open('answers')).keys()).filter((k) => k.url.includes('eliminateCoursesRecord')).length >= 3);
+
+      await context.setOffline(true);
+      await page.reload();
+      const again = screen(page, REPORT);
+      await again.locator('.figures').waitFor();
+      expect(await figure(again, '上课').textContent()).toBe(lessons);
+      await expect(again.locator('.offline-bar').textContent()).resolves.toMatch(/^离线，显示的是 \d{1,2}月\d{1,2}日 \d{2}:\d{2} 的内容$/);
+      await offline.shot('report-10-offline');
+    } finally {
+      await offline.close();
+    }
+  });
 });

@@ -4,6 +4,7 @@ import { Busy } from '@/common/busy';
 import { LoadState, NETWORK_FAILURE, failureText } from '@/common/loadState';
 import { isOk, recordsOf } from '@/common/request';
 import { parseLocal } from '@/common/date';
+import { plainFileName } from '@/common/fileName';
 import type { Baby } from '@/widgets/customHead/childPagedScreen';
 import type { CourseCard } from '@/pages/restClasses/restClasses';
 import type { ConsumptionRecord } from '@/pages/restClasses/classDetail';
@@ -180,7 +181,7 @@ export default class GrowthReport extends Screen {
     const name = this.childName;
     try {
       const picture = await paintReport(kit, report, { child: name, period: `${period.label} · ${period.text}` });
-      const fileName = `${`${name}的成长报告（${period.label}）`.replace(/[\\/:*?"<>|\p{Cc}]/gu, '_')}.png`;
+      const fileName = `${plainFileName(`${name}的成长报告（${period.label}）`)}.png`;
       const how = await this.ctx.platform.files.shareFile({ name: fileName, type: 'image/png', text: '', blob: picture.blob, title: `${name}的成长报告` });
       if (how === 'saved') this.ctx.checks.isFail('图片已保存');
     } catch (err) {

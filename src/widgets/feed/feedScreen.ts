@@ -5,6 +5,7 @@ import { getDateDiff } from '@/common/date';
 import { LoadState, failureText } from '@/common/loadState';
 import { Paging } from '@/common/paging';
 import { Busy, LatestWins } from '@/common/busy';
+import { plainFileName } from '@/common/fileName';
 
 // What the home feed and the two player screens share: the paged list of videos,
 // the one player and its timers, moving between videos, and the actions on a video.
@@ -578,7 +579,7 @@ export abstract class FeedScreen extends Screen {
 
 /** The file name a kept video gets: its title (no path parts) and the type its address names. */
 export function videoFileName(rec: Pick<VideoRecord, 'title' | 'fileUrl'>): string {
-  const title = String(rec.title ?? '').replace(/[\\/:*?"<>|\p{Cc}]/gu, '_').trim() || '课堂视频';
+  const title = plainFileName(String(rec.title ?? '')).trim() || '课堂视频';
   let path: string;
   try {
     path = new URL(rec.fileUrl).pathname;

@@ -2,6 +2,7 @@
 import type { ScreenContext } from '@/router/screen';
 import { isOk, type Envelope } from '@/common/request';
 import { formatDateSend, parseLocal } from '@/common/date';
+import { plainFileName } from '@/common/fileName';
 import type { CalendarLesson } from '@/common/calendarFile';
 import { headerDate, type DayHeader, type Lesson } from './weekLayout';
 
@@ -115,7 +116,7 @@ export async function writeCalendar(ctx: ScreenContext, source: CalendarSource):
       { name },
     );
     // A name from the query or the server must not make the file name a path.
-    const fileName = `${name.replace(/[\\/:*?"<>|\p{Cc}]/gu, '_')}.ics`;
+    const fileName = `${plainFileName(name)}.ics`;
     const how = await files.shareFile({ name: fileName, type: 'text/calendar', text, title: name });
     if (how === 'saved') ctx.checks.isFail('已保存日历文件，打开即可导入');
   } catch (err) {
