@@ -140,6 +140,30 @@ describe('growth report', () => {
     await page.getByText('视频已保存').waitFor();
   });
 
+  it('保存视频 in My Center\'s player keeps a video meant for chosen students, through the member\'s own address', async () => {
+    const { page } = j;
+    const list = await fetch(`${j.origin}/api/app/home/babyShowList?pageNo=1&pageSize=30`, { headers: { 'X-Access-Token': token } });
+    const records = ((await list.json()) as { result: { records: Array<{ videoId: number; fileUrl: string; title: string }> } }).result.records;
+    // Video 10 is for the 古筝 class's 安安 and 朵朵 only.
+    const index = records.findIndex((r) => r.videoId === 10);
+    expect(index).toBeGreaterThanOrEqual(0);
+    const { fileUrl, title } = records[index];
+    const asked: string[] = [];
+    page.on('response', (r) => {
+      if (r.url().split('?')[0] === fileUrl.split('?')[0] && r.request().resourceType() === 'fetch') asked.push(`${r.status()} ${r.url()}`);
+    });
+    const player = await start(page, `/pages/myCenter/videoPlay?index=${index}&selTab=1`);
+    const share = player.locator('.slide:not([inert]) .act[aria-label^="分享"]');
+    await share.waitFor();
+    await share.tap();
+    const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: '保存视频' }).tap()]);
+    expect(download.suggestedFilename()).toBe(`${title.replace(/[\\/:*?"<>|]/g, '_')}.mp4`);
+    expect((await readFile((await download.path())!)).subarray(4, 8).toString()).toBe('ftyp');
+    // The address fetched is the one the server gave this member for the file.
+    expect(asked.map((a) => a.split(' ')[1])).toContain(new URL(fileUrl, j.origin).href);
+    expect(asked.every((a) => a.startsWith('200 '))).toBe(true);
+  });
+
   it('opens offline from the answers kept on the first visit, with the offline bar', async () => {
     const offline = await startJourney({ clock: CLOCK, serviceWorker: true });
     try {

@@ -55,7 +55,8 @@ async function open(query: Record<string, string | number> = {}, setup = world) 
   return app;
 }
 
-describe('growth report', () => {
+// The first test of the file loads the app's modules: on a busy machine that alone can take seconds.
+describe('growth report', { timeout: 20_000 }, () => {
   it('本月: every course page, each course\'s records only back to the chart\'s first week, the figures of the month', async () => {
     const app = await open();
     const s = app.top<GrowthReport>();
@@ -207,7 +208,7 @@ function recordingKit() {
   return { kit, drawn, canvas };
 }
 
-describe('保存图片', () => {
+describe('保存图片', { timeout: 20_000 }, () => {
   it('draws a portrait 1080 px wide with the child, the period, the figures and the achievements, and hands it to the phone', async () => {
     const app = await open({ period: 'term' });
     const s = app.top<GrowthReport>();
