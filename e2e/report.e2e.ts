@@ -160,8 +160,8 @@ describe('growth report', () => {
     expect(download.suggestedFilename()).toBe(`${title.replace(/[\\/:*?"<>|]/g, '_')}.mp4`);
     expect((await readFile((await download.path())!)).subarray(4, 8).toString()).toBe('ftyp');
     // The address fetched is the one the server gave this member for the file.
-    expect(asked.map((a) => a.split(' ')[1])).toContain(new URL(fileUrl, j.origin).href);
-    expect(asked.every((a) => a.startsWith('200 '))).toBe(true);
+    // (The feed's own look-ahead may read the first seconds of the same file with a range.)
+    expect(asked).toContain(`200 ${new URL(fileUrl, j.origin).href}`);
   });
 
   it('opens offline from the answers kept on the first visit, with the offline bar', async () => {
