@@ -1,37 +1,20 @@
 // The server under hostile or careless use: early refusals of uploads, limits on the
 // account calls, lock-out, odd input, headers, paging bounds, database faults, tokens.
 import Database from 'better-sqlite3';
-import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { redactUrl } from './app.ts';
 import { databaseProblem } from './db.ts';
 import { hashPassword, hashPasswordSync, verifyPassword } from './lib/security.ts';
 import { isDocumentAnswer } from './lib/headers.ts';
-import { callFrom, testApp, type TestApp } from './testing.ts';
+import { callFrom, testServers } from './testing.ts';
 
 const PARENT = '13800138000';
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 1)]);
 
-let apps: TestApp[] = [];
-const dirs: string[] = [];
-async function start(opts: Parameters<typeof testApp>[0] = {}): Promise<TestApp> {
-  const t = await testApp(opts);
-  apps.push(t);
-  return t;
-}
-function tempDir(): string {
-  const d = mkdtempSync(join(tmpdir(), 'tamsel-hardening-'));
-  dirs.push(d);
-  return d;
-}
-afterEach(async () => {
-  for (const t of apps) await t.app.close();
-  apps = [];
-  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
-});
+const { start, stop, tempDir } = testServers('hardening');
 
 const from = callFrom;
 
@@ -242,8 +225,7 @@ describe('lock-out after wrong passwords', () => {
       clock.t += 60_000;
     }
     expect((await from(first, '10.0.3.2', 'POST', '/app/AppMembers/mLogin', { mobile: PARENT, password: '123456' })).success).toBe(true);
-    await first.app.close();
-    apps = apps.filter((a) => a !== first);
+    await stop(first);
 
     const again = await start({ dbFile, now: () => clock.t });
     expect((await from(again, '10.0.3.1', 'POST', '/app/AppMembers/mLogin', { mobile: PARENT, password: '123456' })).message).toBe(

@@ -1,9 +1,8 @@
 // Who asks -> what they get, through the real server: private media, SMS and lock-out,
 // hashing, credentials notices, slow and large uploads, write limits, answers' headers,
 // the read-only start and the listening defaults.
-import { mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -15,28 +14,14 @@ import { addressRange } from './lib/limits.ts';
 import { signedPath } from './lib/mediaAccess.ts';
 import { HashQueue, HashQueueFull } from './lib/security.ts';
 import { sweepUnused } from './lib/upload.ts';
-import { callFrom, testApp, type TestApp } from './testing.ts';
+import { callFrom, testServers, type TestApp } from './testing.ts';
 
 const PARENT = '13800138000'; // member 1: family of 安安, one of the chosen students of video 10
 const OTHER_PARENT = '13800138001'; // member 6: family of 豆豆, not chosen for video 10
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(1000, 1)]);
 
-let apps: TestApp[] = [];
-const dirs: string[] = [];
-async function start(opts: Parameters<typeof testApp>[0] = {}): Promise<TestApp> {
-  const t = await testApp(opts);
-  apps.push(t);
-  return t;
-}
-function tempDir(): string {
-  const d = mkdtempSync(join(tmpdir(), 'tamsel-protection-'));
-  dirs.push(d);
-  return d;
-}
-afterEach(async () => {
-  for (const t of apps) await t.app.close();
-  apps = [];
-  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+const { start, stop, tempDir } = testServers('protection');
+afterEach(() => {
   vi.restoreAllMocks();
 });
 
@@ -177,8 +162,7 @@ describe('SMS codes: limits per number, address and range, never for everybody',
     const clock = { t: Date.UTC(2026, 5, 1, 4) };
     const first = await start({ dbFile, now: () => clock.t, rateLimits: { smsPerAddressHour: 1 } });
     expect((await ask(first, '10.0.0.1', '13600000001')).success).toBe(true);
-    await first.app.close();
-    apps = apps.filter((a) => a !== first);
+    await stop(first);
     const again = await start({ dbFile, now: () => clock.t, rateLimits: { smsPerAddressHour: 1 } });
     expect((await ask(again, '10.0.0.1', '13600000002')).code).toBe(429);
   });
@@ -387,8 +371,7 @@ describe('slow, large and many uploads', () => {
     expect(await sweepUnused(t.app.ctx)).toBe(1);
     expect(readdirSync(uploads).sort()).toEqual([name(avatar), name(fresh)].sort());
 
-    await t.app.close();
-    apps = apps.filter((a) => a !== t);
+    await stop(t);
     clock.t += 25 * 3600_000;
     await start({ dbFile, now: () => clock.t });
     expect(readdirSync(uploads)).toEqual([name(avatar)]);

@@ -1,6 +1,10 @@
 // The server tests' one harness: a fresh app on an in-memory database with the demo world seeded,
 // on a clock the test sets, and short calls made as the client makes them.
 import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach } from 'vitest';
 import { buildServer, type BuildOptions } from './app.ts';
 import { wallTime } from './lib/zone.ts';
 
@@ -127,4 +131,33 @@ export function fakeMp4(size = 2048): Buffer {
 export function dateText(ms: number): string {
   const d = wallTime(ms);
   return `${d.year}-${d.month}-${d.day}`;
+}
+
+/**
+ * The servers and scratch folders a test file starts: each test's are closed and removed after
+ * it. `stop` closes one early (a restart on the same database file).
+ */
+export function testServers(prefix: string) {
+  const apps: TestApp[] = [];
+  const dirs: string[] = [];
+  afterEach(async () => {
+    for (const t of apps.splice(0)) await t.app.close();
+    for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+  });
+  return {
+    async start(opts: BuildOptions = {}): Promise<TestApp> {
+      const t = await testApp(opts);
+      apps.push(t);
+      return t;
+    },
+    async stop(t: TestApp): Promise<void> {
+      await t.app.close();
+      apps.splice(apps.indexOf(t), 1);
+    },
+    tempDir(): string {
+      const d = mkdtempSync(join(tmpdir(), `tamsel-${prefix}-`));
+      dirs.push(d);
+      return d;
+    },
+  };
 }
