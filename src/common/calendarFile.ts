@@ -1,7 +1,6 @@
-// Lessons as an iCalendar file for the phone's calendar. The events come from the
-// `ics` package; around its output this adds what it cannot write itself: the
-// lessons' time zone (a VTIMEZONE and TZID on the times) and folding by octets.
-import { createEvents, type EventAttributes } from 'ics';
+// Lessons as an iCalendar file (RFC 5545) for the phone's calendar: the lessons' time
+// zone written out (a VTIMEZONE and TZID on the times), a reminder half an hour before,
+// and lines folded by octets, never inside a character.
 
 /** The institutions' wall clock: the server's date-time texts are local times there. */
 const TIME_ZONE = 'Asia/Shanghai';
@@ -84,47 +83,53 @@ function describe(l: CalendarLesson): string {
     .join('\n');
 }
 
-/** The lessons as the text of an iCalendar file; throws when a lesson cannot be written. */
+/** A text value as iCalendar writes it: backslash, comma, semicolon and line breaks escaped. */
+function escapeText(text: string): string {
+  return text.replace(/\\/g, '\\\\').replace(/[,;]/g, (c) => `\\${c}`).replace(/\r\n|\r|\n/g, '\\n');
+}
+
+/** A moment in UTC, as DTSTAMP wants it: "20210301T080000Z". */
+function utcStamp(ms: number): string {
+  return new Date(ms).toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
+}
+
+/** The lessons as the text of an iCalendar file; lessons whose start cannot be read are left out. */
 export function calendarFile(lessons: CalendarLesson[], opts: CalendarOptions): string {
-  const stamp = opts.stamp ?? Date.now();
-  const events: EventAttributes[] = [];
+  const stamp = utcStamp(opts.stamp ?? Date.now());
+  const lines = [
+    'BEGIN:VCALENDAR',
+    'VERSION:2.0',
+    'CALSCALE:GREGORIAN',
+    'PRODID:-//Tamsel//Timetable//ZH',
+    'METHOD:PUBLISH',
+    `X-WR-CALNAME:${escapeText(opts.name)}`,
+    `X-WR-TIMEZONE:${TIME_ZONE}`,
+    ...VTIMEZONE,
+  ];
   for (const l of lessons) {
     const start = wallClock(l.startTime);
-    const end = wallClock(l.endTime);
     if (!start) continue;
+    const end = wallClock(l.endTime);
+    const location = [l.campus, l.address].filter(Boolean).join(' ');
     const description = describe(l);
-    events.push({
-      // The package takes a stamp though its types do not list it.
-      ...({ timestamp: stamp } as object),
-      uid: l.uid,
-      title: l.title,
-      // Texts pass through as written: the times are the institution's wall clock, labelled with its zone below.
-      start,
-      end: end && end > start ? end : start,
-      location: [l.campus, l.address].filter(Boolean).join(' ') || undefined,
-      description: description || undefined,
-      alarms: [{ action: 'display', description: l.title, trigger: { minutes: 30, before: true } }],
-    });
+    lines.push(
+      'BEGIN:VEVENT',
+      `UID:${escapeText(l.uid)}`,
+      `DTSTAMP:${stamp}`,
+      // The times are the institution's wall clock, labelled with its zone.
+      `DTSTART;TZID=${TIME_ZONE}:${start}`,
+      `DTEND;TZID=${TIME_ZONE}:${end && end > start ? end : start}`,
+      `SUMMARY:${escapeText(l.title)}`,
+      ...(location ? [`LOCATION:${escapeText(location)}`] : []),
+      ...(description ? [`DESCRIPTION:${escapeText(description)}`] : []),
+      'BEGIN:VALARM',
+      'ACTION:DISPLAY',
+      `DESCRIPTION:${escapeText(l.title)}`,
+      'TRIGGER:-PT30M',
+      'END:VALARM',
+      'END:VEVENT',
+    );
   }
-  const { error, value } = createEvents(events, { productId: '-//Tamsel//Timetable//ZH', method: 'PUBLISH', calName: opts.name });
-  if (error || !value) throw error ?? new Error('calendar not written');
-
-  // Unfold what ics folded (by characters, not octets), then label the times and fold again.
-  const lines = value.replace(/\r\n[ \t]/g, '').split('\r\n').filter((line) => line !== '');
-  const out: string[] = [];
-  let zoneWritten = false;
-  for (const line of lines) {
-    if (line === 'BEGIN:VEVENT' && !zoneWritten) {
-      out.push(...VTIMEZONE);
-      zoneWritten = true;
-    }
-    if (line.startsWith('DTSTART:') || line.startsWith('DTEND:')) {
-      const colon = line.indexOf(':');
-      out.push(`${line.slice(0, colon)};TZID=${TIME_ZONE}${line.slice(colon)}`);
-      continue;
-    }
-    out.push(line);
-    if (line.startsWith('X-WR-CALNAME:')) out.push(`X-WR-TIMEZONE:${TIME_ZONE}`);
-  }
-  return `${out.map(foldLine).join('\r\n')}\r\n`;
+  lines.push('END:VCALENDAR');
+  return `${lines.map(foldLine).join('\r\n')}\r\n`;
 }
