@@ -115,7 +115,7 @@ describe('home feed playback', () => {
     expect(feed.kebofang).toBe(0);
     await app.stack.open('/pages/news/news');
     await app.settle();
-    expect(feed.shown).toBe(false);
+    expect(feed.playback.shown).toBe(false);
     await app.stack.back();
     await app.settle();
     expect(feed.kebofang).toBe(1);
@@ -367,19 +367,19 @@ describe('actions on a video', () => {
     expect(feed.commonList[0].createTime).toBe('2分钟前');
 
     // An empty field sends nothing ("发送" is dimmed).
-    feed.inputComment('  ');
+    feed.comments.input('  ');
     await feed.comSend();
     expect(app.fake.sent('/app/home/addComment')).toHaveLength(0);
 
     app.fake.respond('/app/home/addComment', { code: 500, success: false, message: '评论包含敏感词' });
-    feed.inputComment('差评');
+    feed.comments.input('差评');
     await feed.comSend();
     expect(feed.videoList[0].commentNum).toBe(2);
     expect(app.fake.lastToast()).toBe('评论包含敏感词');
     expect(feed.comIptVal).toBe('差评');
 
     app.fake.respond('/app/home/addComment', { code: 200, success: true });
-    feed.inputComment('好看');
+    feed.comments.input('好看');
     await feed.comSend();
     await app.settle();
     expect(app.fake.sent('/app/home/addComment')[1].data).toEqual({ videoId: 1, content: '好看' });
@@ -425,11 +425,11 @@ describe('actions on a video', () => {
     });
     feed.call();
     expect(feed.callPop).toBe(true);
-    await feed.callCopy();
+    await feed.calls.copy();
     expect(app.fake.callsOf('clipboard', 'write')[0]).toEqual(['010-12345678']);
     expect(app.fake.lastToast()).toBe('复制成功');
     feed.call();
-    feed.callPhone();
+    feed.calls.call();
     expect(app.fake.callsOf('phone', 'call')[0]).toEqual(['010-12345678']);
     expect(feed.callPop).toBe(false);
   });

@@ -1,4 +1,6 @@
-import { FeedScreen, type ActionShows } from '@/widgets/feed/feedScreen';
+import { markRaw } from 'vue';
+import { FeedScreen } from '@/widgets/feed/feedScreen';
+import { takeVideos, type ActionShows } from '@/widgets/feed/feedRecords';
 import { codeOf, isOk, recordsOf, type Envelope } from '@/common/request';
 import { failureText } from '@/common/loadState';
 import { locationStale, obtainPosition, LOCATION_SPACE } from '@/common/location';
@@ -20,6 +22,8 @@ export default class Main extends FeedScreen {
   tabBarH = 55;
   /** The list whose tab-2 loading indicator is showing, 0 for none. */
   loadingFor = 0;
+  /** The head bar's subscription, while shown: kept out of the reactive state. */
+  private readonly hold = markRaw({ stopTabEvent: undefined as (() => void) | undefined });
 
   listRequest(pageNo: number) {
     const fields = this.tabIndex === 2 ? recommendedFields(this.ctx.platform.storage, pageNo, this.pageSize) : { pageNo, pageSize: this.pageSize };
@@ -35,13 +39,13 @@ export default class Main extends FeedScreen {
   started = false;
 
   override onOpened(): void {
-    this.initPlayer();
+    this.playback.init();
     const info = this.ctx.platform.system.getInfoSync();
     this.windowWidth = info.windowWidth;
     this.videoH = info.windowHeight;
     this.tabBarH = (55 * info.windowWidth) / 375;
-    this.popBottom = this.tabBarH;
-    this.popH = Math.min(info.windowHeight - (52 * info.windowWidth) / 375, info.windowHeight - this.tabBarH);
+    this.comments.bottom = this.tabBarH;
+    this.comments.height = Math.min(info.windowHeight - (52 * info.windowWidth) / 375, info.windowHeight - this.tabBarH);
   }
 
   /** The feed's own start: the first list, and the position for the recommended one. */
@@ -71,7 +75,7 @@ export default class Main extends FeedScreen {
   }
 
   override onReady(): void {
-    this.followKeyboard(this.tabBarH);
+    this.comments.followKeyboard(this.tabBarH);
   }
 
   /** Logged in (or out) on a screen above: the followed and children's lists were the old member's. */
@@ -87,19 +91,24 @@ export default class Main extends FeedScreen {
     if (!this.started) this.start();
     this.hold.stopTabEvent?.();
     this.hold.stopTabEvent = this.ctx.events.on('tabIndex', (data) => this.onTabEvent(data));
-    this.showPlayer();
+    this.playback.show();
   }
 
   override onHidden(): void {
-    this.hidePlayer();
-    this.hold.stopTabEvent?.();
-    this.hold.stopTabEvent = undefined;
+    this.playback.hide();
+    this.stopTabEvent();
   }
 
   override onClosed(): void {
-    this.hidePlayer();
+    this.playback.hide();
     this.dispose();
+    this.stopTabEvent();
     this.hideLoading();
+  }
+
+  private stopTabEvent(): void {
+    this.hold.stopTabEvent?.();
+    this.hold.stopTabEvent = undefined;
   }
 
   /** The head bar chose a tab. */
@@ -108,7 +117,7 @@ export default class Main extends FeedScreen {
     if (![0, 1, 2].includes(tab)) return;
     this.pageNo = 1;
     this.index = 0;
-    this.startList();
+    this.pages.startOver();
     if (tab !== this.tabIndex) this.tabChange(tab);
   }
 
@@ -124,7 +133,7 @@ export default class Main extends FeedScreen {
       void this.getVideoData();
       if (tab === 1) void this.queryBabyList();
     } else {
-      this.startList();
+      this.pages.startOver();
       this.isSigin = false;
       this.videoShow = false;
       this.feedState.settle(true);
@@ -138,25 +147,18 @@ export default class Main extends FeedScreen {
    */
   async getVideoData(replacing = false): Promise<void> {
     const tab = this.tabIndex;
-    // The page asked for: the current one, as a new district asks it again.
-    const asked = replacing ? 1 : this.pageNo;
-    const version = replacing ? this.keepListForAnswer() : this.startList();
+    const { list, pageNo } = this.pages.firstPage(replacing);
     if (!replacing) this.feedState.start();
     this.feedState.again = () => this.getVideoData();
     if (tab === 2) {
       this.ctx.platform.ui.showLoading({ title: '' });
-      this.loadingFor = version;
+      this.loadingFor = list;
     }
-    let res: Envelope | undefined;
-    try {
-      res = await this.fetchPage(asked);
-    } catch {
-      res = undefined;
-    }
+    const res = await this.pages.fetchPage(pageNo);
     // The indicator goes with its own request, answered or not.
-    if (this.loadingFor === version) this.hideLoading();
+    if (this.loadingFor === list) this.hideLoading();
     // An answer for a list the user has left is dropped.
-    if (version !== this.listVersion) return;
+    if (!this.pages.isCurrent(list)) return;
     if (!res || codeOf(res) !== 200 || !recordsOf(res).length) this.locateNow();
     if (!res) {
       if (replacing) return;
@@ -165,14 +167,14 @@ export default class Main extends FeedScreen {
       this.feedState.fail();
       return;
     }
-    const records = this.prepare(recordsOf(res));
+    const records = takeVideos(recordsOf(res));
     const code = codeOf(res);
     if (code === 200 && records.length) {
-      this.pages.adopt(records, asked);
+      this.pages.adopt(records, pageNo);
       if (replacing) this.index = 0;
       this.videoShow = true;
       this.feedState.settle(false);
-      this.schedulePlay(500);
+      this.playback.schedule(500);
       // A clip that cannot start (autoplay refused, no network for video) still lets the position come.
       if (this.locateAfterFirstClip) setTimeout(() => this.locateNow(), LOCATE_AT_LATEST);
     } else if (code === 200) {
@@ -195,30 +197,23 @@ export default class Main extends FeedScreen {
     }
   }
 
-  /** Like a new list, older answers are dropped; unlike it, the shown records stay until the answer. */
-  private keepListForAnswer(): number {
-    this.listVersion += 1;
-    this.jumping = false;
-    return this.listVersion;
-  }
-
   getRecommendVideo(): Promise<void> {
     return this.getVideoData();
   }
 
   /** The user's child records: none means tab 1 invites to create one. */
   async queryBabyList(): Promise<void> {
-    const version = this.listVersion;
+    const list = this.pages.listVersion;
     let res: Envelope;
     try {
       res = await this.ctx.direct.call('GET', '/app/baby/queryBabyList');
     } catch {
       return;
     }
-    if (version !== this.listVersion || this.tabIndex !== 1) return;
+    if (!this.pages.isCurrent(list) || this.tabIndex !== 1) return;
     if (codeOf(res) === 400) {
       this.isSigin = false;
-      this.startList();
+      this.pages.startOver();
       this.videoShow = false;
       return;
     }

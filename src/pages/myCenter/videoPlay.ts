@@ -1,5 +1,5 @@
 import type { Query } from '@/router/query';
-import type { ActionShows, VideoRecord } from '@/widgets/feed/feedScreen';
+import type { ActionShows, VideoRecord } from '@/widgets/feed/feedRecords';
 import { PlayerScreen } from '@/widgets/feed/playerScreen';
 
 /** My Center's player: type 1 the children's videos, type 2 the liked ones. */

@@ -1,4 +1,4 @@
-import type { ActionShows, VideoRecord } from '@/widgets/feed/feedScreen';
+import type { ActionShows, VideoRecord } from '@/widgets/feed/feedRecords';
 import { PlayerScreen } from '@/widgets/feed/playerScreen';
 
 /** The workbench's player of the teacher's own videos. */

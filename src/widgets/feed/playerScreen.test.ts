@@ -25,7 +25,7 @@ describe('video players', () => {
     const app = await player('/pages/myCenter/videoPlay', { index: 3, selTab: 2, pageNo: 1, pageSize: 9 });
     const p = app.top<MyCenterVideoPlay>();
     expect(app.fake.sent('/app/AppMembers/likeList').map((r) => r.data)).toEqual([{ pageNo: 1, pageSize: 30 }]);
-    expect(p.scrollRequest?.page).toBe(3);
+    expect(p.pages.scrollRequest?.page).toBe(3);
     expect(app.fake.sent('/app/home/getLikeAndFollow')[0].data).toEqual({ videoId: 4 });
     expect(p.videoList[3]).toMatchObject({ isLike: 1, isFollow: 1 });
     const plays = app.fake.callsOf('video', 'play').length;
@@ -36,7 +36,7 @@ describe('video players', () => {
   it('position 0 plays without a jump', async () => {
     const app = await player('/pages/myCenter/videoPlay', { index: 0, selTab: 1 });
     expect(app.fake.sent('/app/home/babyShowList')).toHaveLength(1);
-    expect(app.top<MyCenterVideoPlay>().scrollRequest).toBe(null);
+    expect(app.top<MyCenterVideoPlay>().pages.scrollRequest).toBe(null);
   });
 
   it('a tapped video beyond the first page: the pages up to it are fetched, then it is shown and played', async () => {
@@ -46,7 +46,7 @@ describe('video players', () => {
     expect(p.videoList).toHaveLength(80);
     expect(p.pageNo).toBe(3);
     expect(p.current?.videoId).toBe(66);
-    expect(p.scrollRequest?.page).toBe(65);
+    expect(p.pages.scrollRequest?.page).toBe(65);
     expect(app.fake.sent('/app/home/getLikeAndFollow')[0].data).toEqual({ videoId: 66 });
   });
 

@@ -1,6 +1,7 @@
 import type { Query } from '@/router/query';
-import { codeOf, recordsOf, type Envelope } from '@/common/request';
+import { codeOf, recordsOf } from '@/common/request';
 import { FeedScreen } from './feedScreen';
+import { takeVideos } from './feedRecords';
 import { failureText } from '@/common/loadState';
 
 /**
@@ -13,12 +14,12 @@ export abstract class PlayerScreen extends FeedScreen {
   override pageSize = 30;
 
   override onOpened(query: Query): void {
-    this.initPlayer();
+    this.playback.init();
     const info = this.ctx.platform.system.getInfoSync();
     this.windowWidth = info.windowWidth;
     this.videoH = info.windowHeight;
-    this.popH = info.windowHeight;
-    this.popBottom = 0;
+    this.comments.height = info.windowHeight;
+    this.comments.bottom = 0;
     this.type = this.typeFrom(query);
     this.tabIndex = this.type;
     const index = Number.parseInt(String(query.index ?? '0'), 10);
@@ -35,19 +36,19 @@ export abstract class PlayerScreen extends FeedScreen {
   protected abstract typeFrom(query: Query): number;
 
   override onReady(): void {
-    this.followKeyboard(0);
+    this.comments.followKeyboard(0);
   }
 
   override onShown(): void {
-    this.showPlayer();
+    this.playback.show();
   }
 
   override onHidden(): void {
-    this.hidePlayer();
+    this.playback.hide();
   }
 
   override onClosed(): void {
-    this.hidePlayer();
+    this.playback.hide();
     this.dispose();
   }
 
@@ -56,24 +57,19 @@ export abstract class PlayerScreen extends FeedScreen {
   }
 
   async loadFirstPage(): Promise<void> {
-    const version = this.startList();
+    const list = this.pages.startOver();
     this.feedState.start();
     this.feedState.again = () => this.loadFirstPage();
-    let res: Envelope;
-    try {
-      res = await this.fetchPage(1);
-    } catch {
-      if (version === this.listVersion) this.feedState.fail();
-      return;
-    }
-    if (version !== this.listVersion) return;
-    const records = this.prepare(recordsOf(res));
+    const res = await this.pages.fetchPage(1);
+    if (!this.pages.isCurrent(list)) return;
+    if (!res) return this.feedState.fail();
+    const records = takeVideos(recordsOf(res));
     if (codeOf(res) !== 200) return this.feedState.fail(failureText(res));
     this.feedState.settle(!records.length);
     if (!records.length) return;
     this.pages.adopt(records, 1);
-    if (this.videoList.length <= this.index) await this.fetchUntilIndex(version);
-    if (version !== this.listVersion || !this.videoList.length) return;
+    if (this.videoList.length <= this.index) await this.fetchUntilIndex(list);
+    if (!this.pages.isCurrent(list) || !this.videoList.length) return;
     this.showTapped();
   }
 
@@ -82,22 +78,9 @@ export abstract class PlayerScreen extends FeedScreen {
    * holds `index` are asked for together and appended in order. Should the list
    * have shrunk since the thumbnails were shown, the last video stands in.
    */
-  protected async fetchUntilIndex(version: number): Promise<void> {
-    const lastPage = Math.floor(this.index / this.pageSize) + 1;
-    const pages = Array.from({ length: lastPage - 1 }, (_, i) => i + 2);
-    this.jumping = true;
-    const answers = await Promise.all(pages.map((p) => this.fetchPage(p).catch(() => undefined)));
-    if (version !== this.listVersion) return;
-    const taken = [...this.videoList];
-    let last = 1;
-    for (const [i, res] of answers.entries()) {
-      const records = res ? this.prepare(recordsOf(res)) : [];
-      if (!records.length) break;
-      taken.push(...records);
-      last = pages[i];
-    }
-    this.pages.adopt(taken, last);
-    this.jumping = false;
+  protected async fetchUntilIndex(list: number): Promise<void> {
+    await this.pages.fetchThrough(Math.floor(this.index / this.pageSize) + 1, list);
+    if (!this.pages.isCurrent(list)) return;
     if (this.index >= this.videoList.length) this.index = this.videoList.length - 1;
   }
 
@@ -108,8 +91,8 @@ export abstract class PlayerScreen extends FeedScreen {
    */
   protected showTapped(): void {
     void this.getLikeAndFollow();
-    if (this.index !== 0) this.scrollTo(this.index);
-    this.schedulePlay(500);
+    if (this.index !== 0) this.pages.scrollTo(this.index);
+    this.playback.schedule(500);
     const len = this.videoList.length;
     if (len >= this.pageSize && len - this.index - 1 <= this.loadNextLastNum && this.canLoadNextPage) void this.pushVideoList();
   }
@@ -119,9 +102,9 @@ export abstract class PlayerScreen extends FeedScreen {
   }
 
   protected override afterNextPage(): void {
-    this.schedulePlay(500, () => {
+    this.playback.schedule(500, () => {
       void this.getLikeAndFollow();
-      if (this.current) this.scrollTo(this.index);
+      if (this.current) this.pages.scrollTo(this.index);
     });
   }
 

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp, type TestApp } from '../../../test/harness';
 import { pagedList, video } from '../../../test/feedFixtures';
 import type { FakePlatform } from '../../../test/fakePlatform';
-import { videoFileName, type FeedScreen } from './feedScreen';
+import type { FeedScreen } from './feedScreen';
+import { videoFileName } from './sharing';
 
 const NOW = new Date(2024, 4, 1, 12, 0, 0).getTime();
 /** A video for chosen students: the member gets an address of its own for the file. */
@@ -47,7 +48,7 @@ describe('保存视频', () => {
     const feed = app.top<FeedScreen>();
     expect(feed.current?.videoId).toBe(10);
     feed.tapShare();
-    await feed.saveVideo();
+    await feed.sharing.save();
     expect(app.fake.callsOf('files', 'saveUrl')).toEqual([[{ url: CHOSEN, name: '古筝_合奏.mp4' }]]);
     expect(app.fake.lastToast()).toBe('视频已保存');
     expect(feed.sharePop).toBe(false);
@@ -61,7 +62,7 @@ describe('保存视频', () => {
     await show(app);
     const feed = app.top<FeedScreen>();
     feed.tapShare();
-    await feed.saveVideo();
+    await feed.sharing.save();
     expect(app.fake.lastToast()).toBe('视频保存失败，请稍后重试');
     expect(feed.sharePop).toBe(true);
   });
