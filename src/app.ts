@@ -4,7 +4,7 @@ import { config as defaultConfig, type Config } from '@/config';
 import { Store, screenMetrics, type ScreenMetrics, type SessionStore } from '@/store';
 import { MeRequest, DirectRequest } from '@/common/request';
 import { Checks, type Rect } from '@/common/checks';
-import { tellUnanswered } from '@/common/busy';
+import { tellSendsBy } from '@/common/busy';
 import { EventChannel } from '@/common/events';
 import { ScreenStack, loadScreen, type StackOptions } from '@/router/stack';
 import { ENTRY_ROUTE, LOGIN_ROUTE } from '@/router/routes';
@@ -78,7 +78,7 @@ export function launch(options: AppOptions): AppCore {
   const merequest = new MeRequest(deps);
   const direct = new DirectRequest(deps, merequest.prompt);
   const checks = new Checks(platform.ui, options.rect);
-  tellUnanswered((text) => checks.isFail(text));
+  tellSendsBy((text) => checks.isFail(text));
   stack.attach({ platform, store, config, merequest, direct, checks, events, metrics });
   events.on(MEMBER_CHANGED, () => stack.memberChanged());
 

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { startApp, type TestApp } from './harness';
 import type { FakePlatform } from './fakePlatform';
 import type { Screen } from '@/router/screen';
-import { NO_ANSWER, TITLE_BUTTON, type Busy } from '@/common/busy';
+import { NO_ANSWER, REFUSED, TITLE_BUTTON, type Busy } from '@/common/busy';
 import { video } from './feedFixtures';
 
 type Page = Screen & Record<string, unknown> & { busy: Busy };
@@ -26,6 +26,10 @@ interface Control {
   answer?: unknown;
   /** What the screen says when the send gets no answer, where it has its own text. */
   unanswered?: string;
+  /** The screen shows a refusal in a dialog (log-in and code requests), not in a notice. */
+  refusalInDialog?: boolean;
+  /** What the screen says for a refusal that brings no text, where it has its own text. */
+  refusedWithoutText?: string;
 }
 
 const ok = { code: 200, success: true, message: '成功', result: {} };
@@ -61,6 +65,8 @@ const controls: Control[] = [
     tap: (p) => (p.login as () => unknown)(),
     answer: { code: 500, success: false, message: '密码错误' },
     unanswered: '登录失败',
+    refusalInDialog: true,
+    refusedWithoutText: '登录失败',
   },
   {
     control: '登录 (code)',
@@ -71,6 +77,8 @@ const controls: Control[] = [
     tap: (p) => (p.login as () => unknown)(),
     answer: { code: 500, success: false, message: '验证码错误' },
     unanswered: '登录失败',
+    refusalInDialog: true,
+    refusedWithoutText: '登录失败',
   },
   {
     control: '获取验证码 (log-in)',
@@ -80,6 +88,8 @@ const controls: Control[] = [
     prepare: (p) => void Object.assign(p, { loginType: 1, loginPhone: '13800138000' }),
     tap: (p) => (p.getCode as () => unknown)(),
     answer: { code: 500, success: false, message: '发送太频繁' },
+    refusalInDialog: true,
+    refusedWithoutText: '验证码发送失败',
   },
   {
     control: '获取验证码 (registration)',
@@ -89,6 +99,8 @@ const controls: Control[] = [
     prepare: (p) => void Object.assign(p, { phone: '13700137000' }),
     tap: call('getCode'),
     answer: refused,
+    refusalInDialog: true,
+    refusedWithoutText: '验证码发送失败',
   },
   {
     control: '获取短信验证码 (recovery)',
@@ -98,6 +110,8 @@ const controls: Control[] = [
     prepare: (p) => void Object.assign(p, { newPhone: '13800138000' }),
     tap: call('getCode'),
     answer: refused,
+    refusalInDialog: true,
+    refusedWithoutText: '验证码发送失败',
   },
   {
     control: '获取短信验证码 (phone change)',
@@ -110,6 +124,8 @@ const controls: Control[] = [
     },
     tap: call('getCode'),
     answer: refused,
+    refusalInDialog: true,
+    refusedWithoutText: '验证码发送失败',
   },
   {
     control: '提交 (registration password)',
@@ -123,6 +139,8 @@ const controls: Control[] = [
     tap: call('submit'),
     answer: refused,
     unanswered: '注册失败，请重新注册！',
+    refusalInDialog: true,
+    refusedWithoutText: '注册失败，请重新注册！',
   },
   {
     control: '提交 (recovery)',
@@ -136,6 +154,7 @@ const controls: Control[] = [
     tap: call('submit'),
     answer: { code: 200, success: true, message: '修改成功' },
     unanswered: '修改失败，请稍后重试',
+    refusedWithoutText: '修改失败，请稍后重试',
   },
   {
     control: '提交 (phone change)',
@@ -148,6 +167,7 @@ const controls: Control[] = [
     },
     tap: call('submit'),
     answer: refused,
+    refusedWithoutText: '修改失败，请稍后重试',
   },
   {
     control: '提交 (password change)',
@@ -160,6 +180,7 @@ const controls: Control[] = [
     },
     tap: call('submit'),
     answer: refused,
+    refusedWithoutText: '修改失败，请稍后重试',
   },
   {
     control: '确定 (attendance)',
@@ -443,6 +464,38 @@ describe('no answer', () => {
     await app.settle();
     const said = [...app.fake.toasts.slice(toasts).map((t) => t.title), ...app.fake.modals.slice(modals).map((m) => m.content)];
     expect(said).toEqual([c.unanswered ?? NO_ANSWER]);
+    app.fake.openModal()?.answer(true);
+    await app.settle();
+    expect(page.busy.is(c.name)).toBe(false);
+  });
+});
+
+// A send the server refuses says so the app's one way: the server's `message` as a short notice
+// without icon, or in a dialog on the screens that speak in dialogs (log-in, codes, registration).
+// A refusal without a text (a gateway's error page) says the screen's own failure text, else the
+// app's. The control is free again either way.
+describe('a refusal', () => {
+  const cases = controls.flatMap((c) => [
+    { ...c, refusal: 'with a text', body: { code: 500, success: false, message: '今天不能修改' } as unknown, says: '今天不能修改' },
+    { ...c, refusal: 'without a text', body: '<html>502 Bad Gateway</html>' as unknown, says: c.refusedWithoutText ?? REFUSED },
+  ]);
+
+  it.each(cases)('$control, $refusal: says it once and frees the control', async (c) => {
+    const { app, page, before } = await atControl(c);
+    void c.tap(page);
+    await app.settle();
+    if (c.asks) {
+      app.fake.openModal()!.answer(true);
+      await app.settle();
+    }
+    const [toasts, modals] = [app.fake.toasts.length, app.fake.modals.length];
+    app.fake.sent(c.path).slice(before)[0].respond(c.body);
+    await app.settle();
+    const said = [
+      ...app.fake.toasts.slice(toasts).map((t) => ({ in: `notice (${t.icon})`, text: t.title })),
+      ...app.fake.modals.slice(modals).map((m) => ({ in: 'dialog', text: m.content })),
+    ];
+    expect(said).toEqual([{ in: c.refusalInDialog ? 'dialog' : 'notice (none)', text: c.says }]);
     app.fake.openModal()?.answer(true);
     await app.settle();
     expect(page.busy.is(c.name)).toBe(false);

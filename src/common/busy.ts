@@ -40,11 +40,28 @@ export function unanswered(err: unknown): boolean {
   return typeof message === 'string' && /^(request|uploadFile|downloadFile):fail\b/.test(message);
 }
 
+/** Said when the server refused a send without a text of its own (a gateway's error page). */
+export const REFUSED = '操作失败，请稍后重试';
+
 let tell: (text: string) => void = () => {};
 
-/** How a send without an answer is told (the app's toast); set at launch. */
-export function tellUnanswered(show: (text: string) => void): void {
+/** How a send's failure is told (the app's short notice without icon); set at launch. */
+export function tellSendsBy(show: (text: string) => void): void {
   tell = show;
+}
+
+/** A refusal's text: the server's `message`, else the screen's own `fallback` for an answer without one. */
+export function refusalText(answer: { message?: unknown } | null | undefined, fallback = REFUSED): string {
+  const message = answer?.message;
+  return typeof message === 'string' && message.trim() ? message.trim() : fallback;
+}
+
+/**
+ * Tells a refused send the app's one way: the server's `message` as a short notice without
+ * icon. Screens that speak in dialogs (log-in, codes, registration) show `refusalText` there.
+ */
+export function tellRefusal(answer: { message?: unknown } | null | undefined, fallback?: string): void {
+  tell(refusalText(answer, fallback));
 }
 
 /**

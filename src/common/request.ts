@@ -1,6 +1,6 @@
 import type { Http, HttpResponse, Storage, Ui } from '@/platform';
 import type { Config } from '@/config';
-import { abandonSends, currentSend } from './busy';
+import { abandonSends, currentSend, refusalText } from './busy';
 import { apiAddress, headerFor, send, type Auth } from './sender';
 import { TEXT_SIZE_KEY } from './textSize';
 
@@ -18,10 +18,6 @@ export type Fields = Record<string, unknown>;
 
 /** Said when the server refused the token without a text of its own. */
 const TOKEN_REFUSED = '登录已失效，请重新登录';
-
-function failureOf(res: Envelope, fallback: string): string {
-  return typeof res.message === 'string' && res.message.trim() ? res.message.trim() : fallback;
-}
 
 /** Success as the screens test it: `success`, or `code` 200 compared loosely. */
 export function isOk(res: Envelope | undefined | null): boolean {
@@ -148,7 +144,7 @@ export class MeRequest {
       // The member learns why the log-in screen comes: once, by the first refused call (which takes the token away).
       const first = !!this.deps.storage.get('userToken') && !this.deps.loginOpen?.();
       clearAccountStorage(this.deps.storage);
-      if (first) this.deps.ui.toast({ title: failureOf(res, TOKEN_REFUSED), icon: 'none', duration: 2000 });
+      if (first) this.deps.ui.toast({ title: refusalText(res, TOKEN_REFUSED), icon: 'none', duration: 2000 });
       this.deps.openLogin();
       return noOutcome(owner);
     }

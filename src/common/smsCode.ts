@@ -2,6 +2,7 @@ import { markRaw } from 'vue';
 import type { Ui } from '@/platform';
 import type { MeRequest } from './request';
 import { isOk } from './request';
+import { refusalText } from './busy';
 
 /** What a code is asked for, as the server's `smsmode` reads it. */
 export const CODE_PURPOSE = {
@@ -117,6 +118,6 @@ export async function requestCode(
     countdown.start(state);
     return true;
   }
-  void alertText(deps.ui, res.message || '验证码发送失败');
+  void alertText(deps.ui, refusalText(res, '验证码发送失败'));
   return false;
 }

@@ -3,7 +3,7 @@
 import { Screen } from '@/router/screen';
 import { isOk } from '@/common/request';
 import type { Member } from '@/store';
-import { Busy, TITLE_BUTTON } from '@/common/busy';
+import { Busy, TITLE_BUTTON, tellRefusal } from '@/common/busy';
 
 export abstract class MemberFieldScreen extends Screen {
   readonly busy = new Busy();
@@ -30,6 +30,6 @@ export abstract class MemberFieldScreen extends Screen {
     }
     const res = await this.ctx.merequest.axiosToken('POST', '/app/AppMembers/edit', { [this.field]: this.value() });
     if (isOk(res)) await this.ctx.nav.back();
-    else this.ctx.checks.isFail(res?.message ?? '');
+    else tellRefusal(res);
   }
 }

@@ -1,5 +1,5 @@
 import { Screen } from '@/router/screen';
-import { Busy } from '@/common/busy';
+import { Busy, tellRefusal } from '@/common/busy';
 import type { Query } from '@/router/query';
 import { isOk } from '@/common/request';
 import { formatDateSend } from '@/common/date';
@@ -123,7 +123,7 @@ export default class AddBaby extends Screen {
       birthday: this.birthday,
     });
     if (isOk(res)) await this.ctx.nav.replace(this.whichPage);
-    else checks.isFail(res?.message ?? '');
+    else tellRefusal(res);
   }
 
   /**
@@ -148,8 +148,11 @@ export default class AddBaby extends Screen {
     });
     if (!confirm) return false;
     const res = await this.ctx.merequest.axiosToken('POST', '/app/baby/bindArchives', { studentId: String(waiting.id ?? '') });
-    this.ctx.checks.isFail(res?.message ?? '');
-    if (isOk(res)) await this.ctx.nav.replace(this.whichPage);
+    if (!isOk(res)) tellRefusal(res);
+    else {
+      this.ctx.checks.isFail(String(res.message ?? ''));
+      await this.ctx.nav.replace(this.whichPage);
+    }
     // A refused binding keeps the form: the user may try again or create the child.
     return true;
   }

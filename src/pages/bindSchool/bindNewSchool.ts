@@ -1,5 +1,5 @@
 import { Screen } from '@/router/screen';
-import { Busy } from '@/common/busy';
+import { Busy, tellRefusal } from '@/common/busy';
 import type { Query } from '@/router/query';
 import { isOk } from '@/common/request';
 import { bindQuestion, enrolmentOf, returnTarget } from '@/common/children';
@@ -45,7 +45,8 @@ export default class BindNewSchool extends Screen {
 
   private async bind(): Promise<void> {
     const res = await this.ctx.merequest.axiosToken('POST', '/app/baby/bindArchives', { studentId: this.bindStudent });
-    this.ctx.checks.isFail(res?.message ?? '');
-    if (isOk(res)) await this.ctx.nav.replace(this.whichPage);
+    if (!isOk(res)) return tellRefusal(res);
+    this.ctx.checks.isFail(String(res.message ?? ''));
+    await this.ctx.nav.replace(this.whichPage);
   }
 }

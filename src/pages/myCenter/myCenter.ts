@@ -1,7 +1,7 @@
 import { Screen } from '@/router/screen';
 import { DEFAULT_AVATAR } from '@/widgets/picture';
 import { placeOnce } from '@/common/place';
-import { Busy } from '@/common/busy';
+import { Busy, tellRefusal } from '@/common/busy';
 import { codeOf, isOk, listOf, pagesOf, type Envelope } from '@/common/request';
 import { LoadState } from '@/common/loadState';
 import { Paging } from '@/common/paging';
@@ -236,8 +236,8 @@ export default class MyCenter extends Screen {
 
   private async sendBindConfirm(): Promise<void> {
     const res = await this.ctx.merequest.axiosToken('POST', '/app/baby/bindArchives', { studentId: this.bindStudent });
-    this.ctx.checks.isFail(res?.message ?? '');
-    if (!isOk(res)) return;
+    if (!isOk(res)) return tellRefusal(res);
+    this.ctx.checks.isFail(String(res.message ?? ''));
     this.bindShow = false;
     this.isHaveDan = true;
     void this.askEntry();

@@ -1,7 +1,7 @@
 import { Screen } from '@/router/screen';
 import { isOk, recordsOf } from '@/common/request';
 import { Paging } from '@/common/paging';
-import { Busy } from '@/common/busy';
+import { Busy, tellRefusal } from '@/common/busy';
 
 export interface Followed {
   id: string | number;
@@ -67,10 +67,7 @@ export default class MyCollect extends Screen {
     const { confirm } = await this.ctx.platform.ui.modal({ title: '提示', content: '确定取消关注？', showCancel: true });
     if (!confirm) return;
     const res = await this.ctx.merequest.axiosToken('POST', '/app/AppMembers/cancelFollow', { followUserId: rec.id });
-    if (!isOk(res)) {
-      this.ctx.checks.isFail(res?.message ?? '');
-      return;
-    }
+    if (!isOk(res)) return tellRefusal(res);
     const at = this.list.records.findIndex((r) => r.id === rec.id);
     if (at >= 0) this.list.records.splice(at, 1);
     if (!this.list.records.length && !this.list.more) this.list.state.settle(true);

@@ -1,5 +1,5 @@
 import { Screen } from '@/router/screen';
-import { Busy } from '@/common/busy';
+import { Busy, tellRefusal } from '@/common/busy';
 import { isOk } from '@/common/request';
 import { alertText } from '@/common/smsCode';
 import { newPasswordProblem } from '@/common/account';
@@ -37,7 +37,7 @@ export default class FindPwdPass extends Screen {
     } catch {
       return notice('修改失败，请稍后重试');
     }
-    if (!isOk(res)) return notice(res.message || '修改失败，请稍后重试');
+    if (!isOk(res)) return tellRefusal(res, '修改失败，请稍后重试');
     await alertText(ui, '修改成功，前去登录');
     // The log-in screen takes this screen's place; the first step and the log-in below stay.
     await this.ctx.nav.replace('/pages/newLogin/newLogin');

@@ -2,7 +2,7 @@ import { Screen } from '@/router/screen';
 import { isOk } from '@/common/request';
 import { accountCall, keepLogin } from '@/common/account';
 import { alertText, checkCodePhone, CODE_PURPOSE, requestCode, ResendCountdown } from '@/common/smsCode';
-import { Busy } from '@/common/busy';
+import { Busy, refusalText } from '@/common/busy';
 
 export const CODE_MODE = 1;
 export const PASSWORD_MODE = 2;
@@ -101,8 +101,7 @@ export default class NewLogin extends Screen {
       await this.ctx.nav.replace('/pages/main/main');
       return;
     }
-    // An answer without text would leave an empty dialog.
-    await ui.modal({ content: res.message || '登录失败', showCancel: false, confirmText: '确定' });
+    await ui.modal({ content: refusalText(res, '登录失败'), showCancel: false, confirmText: '确定' });
     if (mode === CODE_MODE) this.loginCode = '';
     else this.loginPwd = '';
   }

@@ -1,5 +1,5 @@
 import { Screen } from '@/router/screen';
-import { Busy } from '@/common/busy';
+import { Busy, refusalText } from '@/common/busy';
 import { isOk } from '@/common/request';
 import { accountCall, keepLogin, newPasswordProblem } from '@/common/account';
 
@@ -47,6 +47,6 @@ export default class Password extends Screen {
       await this.ctx.nav.relaunch('/pages/main/main');
       return;
     }
-    void ui.modal({ content: res.message || '注册失败，请重新注册！', showCancel: false, confirmText: '确定' });
+    void ui.modal({ content: refusalText(res, '注册失败，请重新注册！'), showCancel: false, confirmText: '确定' });
   }
 }

@@ -1,5 +1,5 @@
 import { Screen } from '@/router/screen';
-import { Busy } from '@/common/busy';
+import { Busy, tellRefusal } from '@/common/busy';
 import { isOk } from '@/common/request';
 import { currentMobile } from '@/common/account';
 import type { Member } from '@/store';
@@ -77,8 +77,7 @@ export default class ChangePhone extends Screen {
     if (this.changeCode === '') return notice('请先填写验证码');
     const { merequest } = this.ctx;
     const res = await merequest.axiosToken('POST', '/app/AppMembers/updateMobile', { mobile: this.changePhone, smscode: this.changeCode });
-    // An answer without text (a gateway's page) still says that it failed.
-    if (!isOk(res)) return notice(res.message || '修改失败，请稍后重试');
+    if (!isOk(res)) return tellRefusal(res, '修改失败，请稍后重试');
     await alertText(ui, '修改成功');
     // The details come back after this screen has gone; the store is what outlives it.
     void merequest

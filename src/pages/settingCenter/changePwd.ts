@@ -1,5 +1,5 @@
 import { Screen } from '@/router/screen';
-import { Busy } from '@/common/busy';
+import { Busy, tellRefusal } from '@/common/busy';
 import { isOk } from '@/common/request';
 import { alertText } from '@/common/smsCode';
 import { currentMobile, newPasswordProblem } from '@/common/account';
@@ -29,8 +29,7 @@ export default class ChangePwd extends Screen {
     // Without details in the store the number is left out rather than sent empty.
     const body: Record<string, string> = mobile === undefined ? { password: this.password } : { mobile, password: this.password };
     const res = await this.ctx.merequest.axiosToken('POST', '/app/AppMembers/changePassword', body);
-    // An answer without text (a gateway's page) still says that it failed.
-    if (!isOk(res)) return notice(res.message || '修改失败，请稍后重试');
+    if (!isOk(res)) return tellRefusal(res, '修改失败，请稍后重试');
     await alertText(ui, '修改成功');
     await this.ctx.nav.back();
   }

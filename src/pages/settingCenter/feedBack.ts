@@ -1,6 +1,6 @@
 import { Screen } from '@/router/screen';
 import { isOk } from '@/common/request';
-import { Busy, TITLE_BUTTON } from '@/common/busy';
+import { Busy, TITLE_BUTTON, tellRefusal } from '@/common/busy';
 
 /** Feedback: a free-text opinion sent by the title-bar button "发送". */
 export default class FeedBack extends Screen {
@@ -23,11 +23,8 @@ export default class FeedBack extends Screen {
       return;
     }
     const res = await this.ctx.merequest.axiosToken('POST', '/app/AppMembers/addFeedback', { content: this.feedBack });
-    if (!isOk(res)) {
-      // The text stays, so the user can send it again.
-      if (res?.message) this.ctx.checks.isFail(res.message);
-      return;
-    }
+    // The text stays, so the user can send it again.
+    if (!isOk(res)) return tellRefusal(res);
     await this.ctx.platform.ui.modal({ content: '提交成功！', showCancel: false });
     await this.ctx.nav.back();
   }

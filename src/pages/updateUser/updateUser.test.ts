@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp } from '../../../test/harness';
 import type { FakePlatform } from '../../../test/fakePlatform';
 import type { Screen } from '@/router/screen';
+import { REFUSED } from '@/common/busy';
 import type UpdateUser from './updateUser';
 import type UpdateName from './updateName';
 import type UpdateSex from './updateSex';
@@ -117,9 +118,9 @@ describe('avatar', () => {
   it.each<[string, (u: { respond(d: unknown, status?: number): void; fail(): void }) => void, string[]]>([
     ['a refused upload', (u) => u.respond({ success: false, code: 500, message: '只能上传图片或视频' }), ['只能上传图片或视频']],
     ['an upload too large (HTTP 413)', (u) => u.respond({ success: false, code: 413, message: '文件过大，最大允许 50MB' }, 413), ['文件过大，最大允许 50MB']],
-    ['a refusal without a message', (u) => u.respond({ success: false, code: 500 }), []],
+    ['a refusal without a message', (u) => u.respond({ success: false, code: 500 }), [REFUSED]],
     ['a failed upload', (u) => u.fail(), []],
-    ['a body that is not JSON', (u) => u.respond('<html>'), []],
+    ['a body that is not JSON', (u) => u.respond('<html>'), [REFUSED]],
   ])('%s edits nothing and says %j', async (_name, answer, toasts) => {
     const { app, page } = await openEditor();
     app.fake.pickedImages = [{ path: 'blob:pic', size: 10 }];

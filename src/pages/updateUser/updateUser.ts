@@ -1,7 +1,7 @@
 import { Screen } from '@/router/screen';
 import { DEFAULT_AVATAR } from '@/widgets/picture';
 import { placeOnce, placeText } from '@/common/place';
-import { Busy } from '@/common/busy';
+import { Busy, tellRefusal } from '@/common/busy';
 import { isOk, type Envelope } from '@/common/request';
 import { sendFile } from '@/common/sender';
 import { AddressPickerModel, type AddressChange } from '@/widgets/addressPicker/addressPicker';
@@ -68,7 +68,8 @@ export default class UpdateUser extends Screen {
   /** Sends one changed field; true when the server took it. */
   private async edit(field: string, value: unknown): Promise<boolean> {
     const res: Envelope = await this.ctx.merequest.axiosToken('POST', '/app/AppMembers/edit', { [field]: value });
-    this.ctx.checks.isFail(isOk(res) ? '修改成功' : (res?.message ?? ''));
+    if (isOk(res)) this.ctx.checks.isFail('修改成功');
+    else tellRefusal(res);
     return isOk(res);
   }
 
@@ -109,21 +110,23 @@ export default class UpdateUser extends Screen {
       return; // cancelled
     }
     if (!file) return;
-    let answer: Envelope | undefined;
+    let up;
     try {
-      const up = await sendFile(
+      up = await sendFile(
         { http: this.ctx.platform.http, config: this.ctx.config },
         { path: '/sys/common/upload', filePath: file.path, name: 'file', auth: 'field', token: this.ctx.platform.storage.get('userToken') },
       );
+    } catch {
+      return; // no answer: nothing to show
+    }
+    let answer: Envelope | undefined;
+    try {
       answer = JSON.parse(up.data) as Envelope;
     } catch {
-      return; // no answer, or a body that is not JSON: nothing to show
+      answer = undefined; // a gateway's page: a refusal without a text
     }
-    if (!isOk(answer)) {
-      // Refused (not a picture, too large): the server says why.
-      if (answer?.message) this.ctx.checks.isFail(answer.message);
-      return;
-    }
+    // Refused (not a picture, too large): the server says why.
+    if (!answer || !isOk(answer)) return tellRefusal(answer);
     if (!answer.message) return;
     const address = answer.message;
     if (await this.edit('avatar', address)) this.userInfo = { ...this.member, avatar: address };

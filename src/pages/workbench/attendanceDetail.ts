@@ -1,5 +1,5 @@
 import { Screen } from '@/router/screen';
-import { Busy } from '@/common/busy';
+import { Busy, tellRefusal } from '@/common/busy';
 import type { Query } from '@/router/query';
 import { isOk } from '@/common/request';
 import { LoadState } from '@/common/loadState';
@@ -187,10 +187,7 @@ export default class AttendanceDetail extends Screen {
       classScheduleTimeId: this.courseInfo?.timeId ?? '',
       classScheduleTimeStudentList: this.scheduleArr.map(({ studentId, cutClassNum, status }) => ({ studentId, cutClassNum, status })),
     });
-    if (!isOk(res)) {
-      if (res.message) this.ctx.checks.isFail(res.message);
-      return;
-    }
+    if (!isOk(res)) return tellRefusal(res);
     const n = this.scheduleArr.length;
     const a = this.scheduleArr.filter((row) => row.status === ABSENT).length;
     const l = this.scheduleArr.filter((row) => row.status === ON_LEAVE).length;

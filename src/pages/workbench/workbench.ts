@@ -3,7 +3,7 @@ import { codeOf, isOk, pagesOf, type Envelope } from '@/common/request';
 import { LoadState } from '@/common/loadState';
 import { Paging, REFRESH_FAILED } from '@/common/paging';
 import { FILE_GONE, pickVideo, videoDraftsOf, type KeptDraft } from '@/common/videoDraft';
-import { Busy } from '@/common/busy';
+import { Busy, tellRefusal } from '@/common/busy';
 
 export interface Campus {
   orgCode: string;
@@ -192,7 +192,8 @@ export default class Workbench extends Screen {
       this.campusPop = false;
       reload = this.getCampusInfo(1);
     }
-    if (res.message) this.ctx.checks.isFail(res.message);
+    if (isOk(res)) this.ctx.checks.isFail(String(res.message ?? ''));
+    else tellRefusal(res);
     await reload;
   }
 
@@ -261,10 +262,7 @@ export default class Workbench extends Screen {
   private async quotaThenPicker(): Promise<void> {
     const publisher = Number(this.userBelong) === 1 ? '1' : '2';
     const res = await this.ctx.merequest.axiosToken('POST', '/app/userVideo/videoRemaining', { publisher });
-    if (codeOf(res) !== 200) {
-      if (res.message) this.ctx.checks.isFail(res.message);
-      return;
-    }
+    if (codeOf(res) !== 200) return tellRefusal(res);
     const file = await pickVideo(this.ctx.platform);
     if (!file) return;
     // Kept from the pick on, so that a reload on the publish screen still has it.

@@ -1,8 +1,9 @@
 import { markRaw } from 'vue';
 import { codeOf, isOk } from '@/common/request';
+import { tellRefusal } from '@/common/busy';
 import { getDateDiff } from '@/common/date';
 import { LoadState, failureText } from '@/common/loadState';
-import { num, say, type CommentRecord, type FeedHost } from './feedRecords';
+import { num, type CommentRecord, type FeedHost } from './feedRecords';
 
 // The comment layer of the current video: its list with relative times, the text being
 // typed and "发送", and the input kept above the soft keyboard.
@@ -101,7 +102,7 @@ export class Comments {
     const res = await ctx.direct.call('POST', '/app/home/addComment', { videoId: rec.videoId, content: this.comIptVal });
     if (codeOf(res) === 400) return void ctx.direct.prompt.show();
     // A refused comment keeps its text and leaves the count alone.
-    if (!isOk(res)) return say(ctx, res.message);
+    if (!isOk(res)) return tellRefusal(res);
     rec.commentNum = num(rec.commentNum) + 1;
     ctx.platform.system.hideKeyboard();
     this.comIptVal = '';

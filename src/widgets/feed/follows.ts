@@ -1,4 +1,5 @@
 import { codeOf, isOk } from '@/common/request';
+import { tellRefusal } from '@/common/busy';
 import { num, say, type FeedHost } from './feedRecords';
 
 /** Following the author of a video, from the avatar; there is no unfollow here. */
@@ -25,7 +26,7 @@ export class Follows {
     } else if (codeOf(res) === 400) {
       void ctx.direct.prompt.show();
     } else {
-      say(ctx, res.message);
+      tellRefusal(res);
     }
   }
 }

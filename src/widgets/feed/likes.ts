@@ -1,6 +1,6 @@
-import { LatestWins } from '@/common/busy';
+import { LatestWins, tellRefusal } from '@/common/busy';
 import { codeOf, isOk } from '@/common/request';
-import { num, say, type FeedHost, type VideoRecord } from './feedRecords';
+import { num, type FeedHost, type VideoRecord } from './feedRecords';
 
 /**
  * Likes on the feed's videos. Each tap toggles the like as the user sees it, yet one video
@@ -28,7 +28,7 @@ export class Likes {
     const res = await ctx.direct.call('POST', '/app/home/addLike', { videoId: rec.videoId });
     if (codeOf(res) === 400) return void ctx.direct.prompt.show();
     // Only a like the server took changes the mark.
-    if (!isOk(res)) return say(ctx, res.message);
+    if (!isOk(res)) return tellRefusal(res);
     if (num(rec.isLike) === 1) {
       rec.isLike = 0;
       rec.likeNum = Math.max(0, num(rec.likeNum) - 1);

@@ -1,5 +1,5 @@
 import { Screen } from '@/router/screen';
-import { Busy } from '@/common/busy';
+import { Busy, tellRefusal } from '@/common/busy';
 import type { Query } from '@/router/query';
 import { codeOf } from '@/common/request';
 
@@ -145,7 +145,7 @@ export default class Yysk extends Screen {
       notice('预约成功');
       setTimeout(() => void this.ctx.nav.back(), 1500);
     } else {
-      notice(res.message ?? '');
+      tellRefusal(res);
     }
   }
 }
