@@ -14,6 +14,17 @@ const NO_PAGES = layer('widgets never import pages', '(^|/)pages/', 'a widget se
 const NO_ROUTER_HOST = layer('common knows no router or host', '(^|/)(router|host)(/|$)', 'src/common/ sits below both; a table of routes belongs to the router or the boot.');
 const NO_WIDGETS = layer('host never imports widgets', '(^|/)widgets/', 'widgets use the host (layers, motion), so the host does not use them back.');
 const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+// A screen's route written in src/common/: in a string, or at the start of a template.
+// Selectors' patterns cannot hold "/", so it is written \x2F.
+const ROUTE = String.raw`^\x2F?pages\x2F`;
+const NO_ROUTES = `layer rule "common knows no screen route": src/common/ serves every screen; a route it would open belongs to the router (src/router/targets.ts) or is handed in by the screen.`;
+const noRoutes = {
+  'no-restricted-syntax': [
+    'error',
+    { selector: `Literal[value=/${ROUTE}/]`, message: NO_ROUTES },
+    { selector: `TemplateLiteral > TemplateElement:first-child[value.raw=/${ROUTE}/]`, message: NO_ROUTES },
+  ],
+};
 const TESTS = ['**/*.test.ts', '**/*.e2e.ts'];
 
 export default tseslint.config(
@@ -51,7 +62,7 @@ export default tseslint.config(
   // Tests compose what they check from any layer.
   { files: ['src/**/*.{ts,vue}'], ignores: ['src/main.ts', 'src/boot.ts', 'src/platform/web/**', ...TESTS], rules: restrict(WEB) },
   { files: ['src/widgets/**/*.{ts,vue}'], ignores: TESTS, rules: restrict(WEB, NO_PAGES) },
-  { files: ['src/common/**/*.{ts,vue}'], ignores: TESTS, rules: restrict(WEB, NO_ROUTER_HOST) },
+  { files: ['src/common/**/*.{ts,vue}'], ignores: TESTS, rules: { ...restrict(WEB, NO_ROUTER_HOST), ...noRoutes } },
   { files: ['src/host/**/*.{ts,vue}'], ignores: TESTS, rules: restrict(WEB, NO_WIDGETS) },
   {
     files: ['server/lib/**/*.ts'],

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { ESLint } from 'eslint';
 
-// The layer rules of eslint.config.js, tried on one import line in a file of each layer: the
-// imports the Platform interface and the areas' index replaced must fail, naming their rule.
+// The layer rules of eslint.config.js, tried on one line in a file of each layer: the imports the
+// Platform interface and the areas' index replaced, and a route named in src/common/, must fail,
+// naming their rule.
 const cases: Array<{ file: string; line: string; rule: string | null }> = [
   { file: 'src/widgets/feed/VideoPager.vue', line: "import { registerVideo } from '@/platform/web/services';", rule: 'platform/web only in the composition root' },
   { file: 'src/pages/workbench/video/videoUp/videoUp.vue', line: "import { releaseVideo } from '@/platform/web/services';", rule: 'platform/web only in the composition root' },
@@ -13,6 +14,10 @@ const cases: Array<{ file: string; line: string; rule: string | null }> = [
   { file: 'src/widgets/school/SchoolItem.vue', line: "import type { SchoolSummary } from '@/pages/location/location';", rule: 'widgets never import pages' },
   { file: 'src/common/advert.ts', line: "import type { Navigator } from '@/router/screen';", rule: 'common knows no router or host' },
   { file: 'src/common/busy.ts', line: "import { vLayer } from '../host/layers';", rule: 'common knows no router or host' },
+  { file: 'src/common/children.ts', line: "export const next = '/pages/restClasses/restClasses';", rule: 'common knows no screen route' },
+  { file: 'src/common/advert.ts', line: 'export const open = (id: string) => `/pages/locations/mechDetail/mechDetail?id=${id}`;', rule: 'common knows no screen route' },
+  { file: 'src/common/request.ts', line: "export const path = '/app/AppMembers/edit';", rule: null },
+  { file: 'src/router/targets.ts', line: "export const next = '/pages/restClasses/restClasses';", rule: null },
   { file: 'src/host/CodeFailed.vue', line: "import LoadState from '@/widgets/loadState/LoadState.vue';", rule: 'host never imports widgets' },
   { file: 'src/widgets/feed/VideoPager.vue', line: "import { reducedMotion } from '@/host/motion';", rule: null },
   { file: 'server/lib/route.ts', line: "import { memberInfo } from '../modules/members/shared.ts';", rule: 'server lib never imports modules' },
@@ -28,7 +33,7 @@ const eslint = new ESLint();
 async function layerMessages(file: string, line: string): Promise<string[]> {
   const code = file.endsWith('.vue') ? `<script setup lang="ts">\n${line}\n</script>\n` : `${line}\n`;
   const [result] = await eslint.lintText(code, { filePath: file });
-  return result.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message);
+  return result.messages.filter((m) => m.ruleId === 'no-restricted-imports' || m.ruleId === 'no-restricted-syntax').map((m) => m.message);
 }
 
 // The first lint loads the parsers and the configuration: seconds on a busy machine.

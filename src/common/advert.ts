@@ -1,8 +1,5 @@
 import type { Storage } from '@/platform';
 
-/** What opening an advert's or a school's screen takes of the screen's navigator. */
-type Opener = { open(target: string, query?: Record<string, string | number | boolean | null | undefined>): Promise<void> };
-
 /** An advert: a carousel banner, or an entry of the teacher and star-student lists. */
 export interface Advert {
   id?: string | number;
@@ -15,13 +12,6 @@ export interface Advert {
 
 /** Positions of `/app/position/advertList`. */
 export const ADVERT_POSITION = { courseBanner: 2, teacherBanner: 3, studentBanner: 4, teachers: 5, students: 6 } as const;
-
-/** A banner tapped: 2 shows its text, 4 its web address; any other kind does nothing. */
-export function openAdvert(nav: Opener, advert: Advert): void {
-  const kind = Number(advert?.jumpType);
-  if (kind === 2) void nav.open('/pages/locations/bannerDetail/bannerDetail', { data: advert.description ?? '' });
-  else if (kind === 4) void nav.open('/pages/locations/bannerLink/bannerLink', { jumpUrl: advert.jumpUrl ?? '' });
-}
 
 /** Pictures of a record whose `banners` holds addresses joined with ",". */
 export function splitBanners(banners: unknown): string[] {
@@ -49,10 +39,4 @@ export function readEntry(raw: string | undefined): Advert {
   } catch {
     return {};
   }
-}
-
-/** The school's id for the institution page, written right before it opens. */
-export function openSchool(storage: Storage, nav: Opener, id: unknown): void {
-  storage.set('schoolId', String(id ?? ''));
-  void nav.open('/pages/locations/mechDetail/mechDetail');
 }

@@ -15,15 +15,6 @@ export function enrolmentOf(res: Envelope | undefined): Enrolment | null {
   return isOk(res) && rec && typeof rec === 'object' && !Array.isArray(rec) ? (rec as Enrolment) : null;
 }
 
-/** Where a successful add-child or binding leads, by the query parameter `page`. */
-export function returnTarget(page: unknown): string {
-  const n = String(page ?? '');
-  if (n === '1') return '/pages/schoolTimetable/schoolTimetable';
-  if (n === '2') return '/pages/restClasses/restClasses';
-  if (n === '4') return '/pages/growthReport/growthReport';
-  return '/pages/studentSuccess/studentSuccess';
-}
-
 /** The question asked about an enrolment that is not yet linked to the account. */
 export function bindQuestion(rec: { name?: unknown; campusName?: unknown }): string {
   return `学员${rec.name ?? ''}在${rec.campusName ?? ''}报名课程了，是否绑定该学校？`;

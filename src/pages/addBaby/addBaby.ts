@@ -3,7 +3,8 @@ import { Busy, tellRefusal } from '@/common/busy';
 import type { Query } from '@/router/query';
 import { isOk } from '@/common/request';
 import { formatDateSend } from '@/common/date';
-import { enrolmentOf, returnTarget } from '@/common/children';
+import { enrolmentOf } from '@/common/children';
+import { returnTarget } from '@/router/targets';
 
 /** Where the birthday picker opens before a birthday was chosen: a child of six, as its title says. */
 export const PICKER_YEARS_BACK = 6;

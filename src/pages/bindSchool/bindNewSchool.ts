@@ -2,7 +2,8 @@ import { Screen } from '@/router/screen';
 import { Busy, tellRefusal } from '@/common/busy';
 import type { Query } from '@/router/query';
 import { isOk } from '@/common/request';
-import { bindQuestion, enrolmentOf, returnTarget } from '@/common/children';
+import { bindQuestion, enrolmentOf } from '@/common/children';
+import { returnTarget } from '@/router/targets';
 
 /** Binding an enrolment that is not yet linked to the account. */
 export default class BindNewSchool extends Screen {

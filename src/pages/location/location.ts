@@ -2,7 +2,7 @@ import { Screen } from '@/router/screen';
 import { obtainPosition, POSITION_REFUSED } from '@/common/location';
 import { envelope, type Envelope } from '@/common/request';
 import { LoadState } from '@/common/loadState';
-import { openSchool } from '@/common/advert';
+import { openSchool } from '@/router/targets';
 import type { SchoolSummary } from '@/widgets/school/schoolSummary';
 
 export interface MapPin {

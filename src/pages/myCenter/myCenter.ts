@@ -5,7 +5,8 @@ import { Busy, tellRefusal } from '@/common/busy';
 import { codeOf, isOk, listOf, pagesOf, type Envelope } from '@/common/request';
 import { LoadState } from '@/common/loadState';
 import { Paging } from '@/common/paging';
-import { bindQuestion, enrolmentOf, returnTarget } from '@/common/children';
+import { bindQuestion, enrolmentOf } from '@/common/children';
+import { returnTarget } from '@/router/targets';
 import { forgetLogin } from '@/common/account';
 import type { Member } from '@/store';
 

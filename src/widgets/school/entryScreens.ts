@@ -2,7 +2,8 @@ import { Screen } from '@/router/screen';
 import type { Query } from '@/router/query';
 import { recordsOf } from '@/common/request';
 import { LoadState } from '@/common/loadState';
-import { handOffEntry, openAdvert, readEntry, takeEntry, type Advert } from '@/common/advert';
+import { handOffEntry, readEntry, takeEntry, type Advert } from '@/common/advert';
+import { openAdvert } from '@/router/targets';
 
 /**
  * A list of an institution's teachers or star students under a carousel: both are

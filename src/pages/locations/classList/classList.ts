@@ -2,7 +2,8 @@ import { Screen } from '@/router/screen';
 import type { Query } from '@/router/query';
 import { recordsOf } from '@/common/request';
 import { LoadState } from '@/common/loadState';
-import { ADVERT_POSITION, openAdvert, type Advert } from '@/common/advert';
+import { ADVERT_POSITION, type Advert } from '@/common/advert';
+import { openAdvert } from '@/router/targets';
 import type { CourseSummary } from '@/pages/locations/mechDetail/mechDetail';
 
 export interface CourseGroup {

@@ -3,7 +3,7 @@ import { placeText } from '@/common/place';
 import { obtainPosition, POSITION_REFUSED } from '@/common/location';
 import { listOf, pagesOf } from '@/common/request';
 import { Paging } from '@/common/paging';
-import { openSchool } from '@/common/advert';
+import { openSchool } from '@/router/targets';
 import type { SchoolSummary } from '@/widgets/school/schoolSummary';
 import { LABELS } from '@/router/openingRequests';
 
