@@ -47,6 +47,8 @@ export class FakePlatform implements Platform {
   readonly sheets: Array<ActionSheetOptions & { answer(index: number): void }> = [];
   readonly store = new Map<string, string>();
   readonly responders: Array<{ match: string | RegExp; reply: AutoResponder }> = [];
+  /** What the phone kept of reads from an earlier visit, as `http.kept` finds it (see `keep`). */
+  readonly keptAnswers: Array<{ path: string; data: unknown; at: number; token: string; fields?: Record<string, unknown> }> = [];
   loading: string | null = null;
 
   /** Answers of dialogs that the test does not answer itself: 'pending' leaves them open. */
@@ -73,6 +75,15 @@ export class FakePlatform implements Platform {
   respond(match: string | RegExp, reply: unknown | AutoResponder): this {
     const fn: AutoResponder = typeof reply === 'function' ? (reply as AutoResponder) : () => reply;
     this.responders.unshift({ match, reply: fn });
+    return this;
+  }
+
+  /**
+   * Keeps `data` as the answer of the read of `path` (with these `fields`, or any) asked with
+   * `token`, kept at `at`: what a phone's store holds after an earlier visit of that member.
+   */
+  keep(path: string, data: unknown, at: number, opts: { token?: string; fields?: Record<string, unknown> } = {}): this {
+    this.keptAnswers.push({ path, data, at, token: opts.token ?? '', fields: opts.fields });
     return this;
   }
 
@@ -125,6 +136,14 @@ export class FakePlatform implements Platform {
           }
         }
       }),
+    kept: async <T>(req: HttpRequest) => {
+      const path = req.url.startsWith(this.apiUrl) ? req.url.slice(this.apiUrl.length) : req.url;
+      const token = req.header?.['X-Access-Token'] ?? '';
+      const found = this.keptAnswers.find(
+        (k) => k.path === path && k.token === token && (!k.fields || JSON.stringify(k.fields) === JSON.stringify(req.data ?? {})),
+      );
+      return found && { statusCode: 200, data: structuredClone(found.data) as T, header: {}, storedAt: found.at };
+    },
     upload: (req: UploadRequest) =>
       new Promise<UploadResponse>((resolve, reject) => {
         this.record('http', 'upload', req);

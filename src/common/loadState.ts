@@ -42,6 +42,8 @@ export class LoadState {
   turn = 0;
   /** What "重试" repeats. */
   again: (() => unknown) | null = null;
+  /** The same load asked again over the content shown (fresh answers after kept ones). */
+  private repeat: (() => unknown) | null = null;
 
   get loading(): boolean {
     return this.phase === 'loading';
@@ -65,6 +67,7 @@ export class LoadState {
    */
   async load<T>(request: () => Promise<Envelope<T>>, options: LoadOptions<T> = {}): Promise<Envelope<T> | undefined> {
     this.again = options.retry ?? (() => this.load(request, options));
+    this.repeat = options.retry ?? (() => this.load(request, { ...options, quiet: true }));
     const keep = options.quiet && (this.phase === 'ready' || this.phase === 'empty');
     if (keep) this.turn += 1;
     else this.start();
@@ -118,6 +121,14 @@ export class LoadState {
    */
   resume(): void {
     if (this.phase === 'loading' && this.again) void this.again();
+  }
+
+  /**
+   * Asks the last load again while its content stays shown: fresh answers came for what a
+   * launch first drew from the phone's store. A section that shows nothing yet waits for its own.
+   */
+  revalidate(): unknown {
+    return this.ready || this.empty ? this.repeat?.() : undefined;
   }
 
   /** The "重试" control: repeats what failed. */

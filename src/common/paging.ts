@@ -222,3 +222,17 @@ export function resumeWaiting(screen: object): void {
     if (value instanceof Paging || value instanceof LoadState) value.resume();
   }
 }
+
+/**
+ * Fresh answers came after the kept ones a launch drew: every section that shows content asks
+ * again and takes them over what it shows (a list its first page, keeping its rows until then).
+ * The default for a screen without its own reaction.
+ */
+export function refreshSections(screen: object): Promise<unknown> {
+  const runs: unknown[] = [];
+  for (const value of Object.values(screen)) {
+    if (value instanceof Paging) runs.push(value.state.ready || value.state.empty ? value.refresh() : undefined);
+    else if (value instanceof LoadState) runs.push(value.revalidate());
+  }
+  return Promise.all(runs);
+}

@@ -2,6 +2,11 @@
 // network too slow): the platform's http marks them with the time they were kept;
 // each screen notes which of its requests were answered that way, and the host
 // shows the bar "离线，显示的是 … 的内容" on that screen while any such answer stands.
+//
+// On a launch, a screen's reads are first answered by what the phone kept of them (so the
+// second launch draws at once), while the network is asked behind them; the bar shows only
+// if the network then does not answer. Fresh answers that differ are handed to the screen,
+// which asks again and takes them (see `Revalidation`).
 import type { Http, HttpRequest, HttpResponse } from '@/platform';
 
 /** Stored times of a screen's answers, by request; a fresh answer removes its entry. */
@@ -59,13 +64,110 @@ export function storedOnScreen(notes: StoredNotes, sections: readonly ShownSecti
   return oldestStored(notes);
 }
 
-/** The screen's http: the platform's, noting where each answer came from. */
-export function notingHttp(http: Http, notes: StoredNotes): Http {
-  return {
-    request: async <T>(req: HttpRequest) => {
+/**
+ * A launch screen's kept answers that were shown while the network was asked behind them.
+ * `open` while the network has not answered the screen yet: its reads are answered from
+ * the phone's store first. The fresh answers wait in `fresh` until the screen asks for them
+ * again (`refresh`, run once when every one of them is in and any differs from what was
+ * shown); they are dropped afterwards, so a later request goes to the network.
+ */
+export class Revalidation {
+  open = true;
+  readonly fresh = new Map<string, Promise<HttpResponse>>();
+  private behind = 0;
+  private differs = false;
+
+  constructor(private readonly refresh: () => unknown) {}
+
+  /** The network's answer to a read whose kept answer is shown; `same` when it shows the same. */
+  asked(key: string, answer: Promise<{ res: HttpResponse; same: boolean }>): void {
+    this.behind += 1;
+    const res = answer.then((a) => a.res);
+    // Taken by the screen or dropped; either way no rejection left unheard.
+    res.catch(() => {});
+    this.fresh.set(key, res);
+    void answer
+      .then(
+        (a) => void (this.differs ||= !a.same),
+        () => this.fresh.delete(key),
+      )
+      .finally(() => {
+        this.open = false;
+        if (--this.behind > 0) return;
+        const differs = this.differs;
+        this.differs = false;
+        if (!differs) {
+          this.fresh.clear();
+          return;
+        }
+        void Promise.resolve()
+          .then(() => this.refresh())
+          .catch(() => {})
+          .finally(() => this.fresh.clear());
+      });
+  }
+
+  /** The fresh answer waiting for this request, once. */
+  take(key: string): Promise<HttpResponse> | undefined {
+    const answer = this.fresh.get(key);
+    this.fresh.delete(key);
+    return answer;
+  }
+}
+
+/** The same body: a fresh answer that changes nothing on screen. */
+function sameBody(a: unknown, b: unknown): boolean {
+  try {
+    return JSON.stringify(a) === JSON.stringify(b);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The screen's http: the platform's, noting where each answer came from. With a
+ * revalidation (a screen opened at launch), its reads are answered by the kept answer first.
+ */
+export function notingHttp(http: Http, notes: StoredNotes, launch?: Revalidation): Http {
+  const fromNetwork = async <T>(req: HttpRequest): Promise<HttpResponse<T>> => {
+    try {
       const res = await http.request<T>(req);
       noteAnswer(notes, req, res);
       return res;
+    } finally {
+      if (launch) launch.open = false;
+    }
+  };
+  return {
+    request: async <T>(req: HttpRequest) => {
+      const key = requestKey(req);
+      const waiting = launch?.take(key);
+      if (waiting) {
+        const res = (await waiting) as HttpResponse<T>;
+        noteAnswer(notes, req, res);
+        return res;
+      }
+      // Judged when asked: a read of the screen's first wave shows its kept answer even if
+      // another of its requests was answered meanwhile.
+      const kept = launch?.open && req.method === 'GET' && http.kept ? await http.kept<T>(req).catch(() => undefined) : undefined;
+      if (!kept || !launch || refusal(kept)) return fromNetwork<T>(req);
+      // Shown as the screen's content while the network is asked: no bar unless it does not answer.
+      launch.asked(
+        key,
+        http.request(req).then(
+          (res) => {
+            if (res.storedAt) notes[key] = res.storedAt;
+            else noteAnswer(notes, req, res);
+            return { res, same: !!res.storedAt || (res.statusCode === kept.statusCode && sameBody(res.data, kept.data)) };
+          },
+          (err: unknown) => {
+            notes[key] = kept.storedAt!;
+            throw err;
+          },
+        ),
+      );
+      const { storedAt: _, ...shown } = kept;
+      return shown;
     },
     upload: (req) => http.upload(req),
     download: (req) => http.download(req),

@@ -84,6 +84,12 @@ interface DownloadResponse {
 export interface Http {
   /** Rejects with `HttpError` when no answer comes. */
   request<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>>;
+  /**
+   * The answer the phone keeps of this read from an earlier visit of the same member, at
+   * once and without the network (`storedAt` set); undefined when none is kept or may be
+   * shown. A phone without such a store leaves it out.
+   */
+  kept?<T = unknown>(req: HttpRequest): Promise<HttpResponse<T> | undefined>;
   upload(req: UploadRequest): Promise<UploadResponse>;
   download(req: { url: string; timeout?: number }): Promise<DownloadResponse>;
 }

@@ -74,6 +74,12 @@ interface ScreenHandlers {
    * top again, before `onShown`, so that it asks again for what depends on the member.
    */
   onMemberChanged?(): unknown;
+  /**
+   * A screen opened at launch drew kept answers, and the network's answers came and differ:
+   * it asks again (its requests get those answers at once) and shows them without losing its
+   * place. Without it every section that shows content asks again quietly.
+   */
+  onFreshAnswers?(): unknown;
 }
 
 export type ScreenEvent = keyof ScreenHandlers;

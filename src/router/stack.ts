@@ -15,6 +15,8 @@ export { loadScreen } from './loadScreen';
 export class ScreenStack {
   readonly entries: StackEntry[] = shallowReactive([]);
   private nextKey = 1;
+  /** True until the launch's first navigation is done: the screens it opens show kept answers first. */
+  private launching = true;
   private readonly memberStale = new WeakSet<StackEntry>();
   private queue: Promise<void> = Promise.resolve();
   private services!: Services;
@@ -248,7 +250,8 @@ export class ScreenStack {
   private enqueue(requester: StackEntry | undefined, step: () => Promise<void>): Promise<void> {
     const run = this.queue
       .then(() => (this.stillOnTop(requester) ? step() : undefined))
-      .catch((err) => console.error('navigation failed:', err));
+      .catch((err) => console.error('navigation failed:', err))
+      .finally(() => void (this.launching = false));
     this.queue = run;
     return run;
   }
@@ -273,6 +276,7 @@ export class ScreenStack {
         if (this.entries.includes(entry)) this.options.onAddress?.(entry);
       },
       contentFillsScreen: (entry) => this.measureFill(entry),
+      launch: this.launching ? (entry) => this.entries.includes(entry) : undefined,
     });
   }
 }

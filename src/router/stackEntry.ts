@@ -2,7 +2,8 @@
 import { reactive } from 'vue';
 import type { RouteDef } from './routes';
 import type { Query } from './query';
-import { notingHttp, type StoredNotes } from '@/common/storedAnswers';
+import { notingHttp, Revalidation, type StoredNotes } from '@/common/storedAnswers';
+import { refreshSections } from '@/common/paging';
 import { unanswered } from '@/common/busy';
 import { PlainScreen, type Navigator, type Screen, type ScreenClass, type ScreenContext, type ScreenEvent } from './screen';
 
@@ -68,6 +69,8 @@ export interface EntryDeps {
   /** The screen changed its own query. */
   onAddress(entry: StackEntry): void;
   contentFillsScreen(entry: StackEntry): Promise<boolean>;
+  /** Set for a screen the launch opens: whether it is still in the stack. Its reads show kept answers first. */
+  launch?: (entry: StackEntry) => boolean;
 }
 
 /** Makes a screen of the route: its logic loaded (or a placeholder when the code did not come) and its context. */
@@ -91,9 +94,18 @@ export async function buildEntry(route: RouteDef, query: Query, deps: EntryDeps)
     codeFailed,
   });
   const own: { entry?: StackEntry } = {};
+  const launch = deps.launch;
+  const fresh = launch
+    ? new Revalidation(() => {
+        const entry = own.entry;
+        if (!entry || !launch(entry)) return undefined;
+        const screen = entry.screen;
+        return typeof screen.onFreshAnswers === 'function' ? screen.onFreshAnswers() : refreshSections(screen);
+      })
+    : undefined;
   const ctx: ScreenContext = {
     ...deps.services,
-    ...notingServices(deps.services, chrome.stored),
+    ...notingServices(deps.services, chrome.stored, fresh),
     route: route.path,
     nav: deps.navigator(() => own.entry),
     page: {
@@ -126,10 +138,10 @@ export async function buildEntry(route: RouteDef, query: Query, deps: EntryDeps)
 }
 
 /** The services of one screen: its requests note which answers came from the phone's store. */
-function notingServices(services: Services, stored: StoredNotes): Partial<Services> {
+function notingServices(services: Services, stored: StoredNotes, fresh?: Revalidation): Partial<Services> {
   const { platform, merequest, direct } = services;
   if (!platform) return {};
-  const http = notingHttp(platform.http, stored);
+  const http = notingHttp(platform.http, stored, fresh);
   return {
     platform: Object.assign(Object.create(platform) as Services['platform'], { http }),
     merequest: merequest.through(http),

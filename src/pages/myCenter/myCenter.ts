@@ -119,6 +119,18 @@ export default class MyCenter extends Screen {
     return Promise.all([this.getInfo(), this.entryFacts, recheck ? this.haveDan(kids) : undefined]);
   }
 
+  /**
+   * The network's answers after a launch drew the kept ones: the box, the children, the bind
+   * question and the Entry rule take them; the grid asks its first page again over its rows.
+   */
+  override onFreshAnswers(): Promise<unknown> | undefined {
+    if (!this.hasToken()) return undefined;
+    const bind = this.ctx.merequest.axiosToken('GET', '/app/baby/notAssociated');
+    const kids = this.ctx.merequest.axiosToken('GET', '/app/baby/queryBabyList');
+    this.keepEntry(kids, bind);
+    return Promise.all([this.getInfo(), this.monitor(bind, true), this.haveDan(kids, true), this.selTab === 1 ? undefined : this.list.refresh()]);
+  }
+
   /** A log-in (or log-out) while this screen lay below: what it showed was the old member's. */
   override onMemberChanged(): Promise<unknown> | undefined {
     return this.restartForMember();
@@ -269,7 +281,8 @@ export default class MyCenter extends Screen {
 
   // --- the checks on opening and showing ---
 
-  async monitor(asked?: Promise<Envelope>): Promise<void> {
+  /** `again`: a fresh answer after a kept one, which may take back the question it put. */
+  async monitor(asked?: Promise<Envelope>, again = false): Promise<void> {
     // "稍后绑定" was answered in this launch.
     if (this.ctx.store.state.bindLater) return;
     let res;
@@ -279,13 +292,17 @@ export default class MyCenter extends Screen {
       return; // no answer: no question to ask
     }
     const rec = enrolmentOf(res);
-    if (!rec) return;
+    if (!rec) {
+      if (again && isOk(res)) this.bindShow = false;
+      return;
+    }
     this.bindText = bindQuestion(rec);
     this.bindStudent = String(rec.id ?? '');
     this.bindShow = true;
   }
 
-  async haveDan(asked?: Promise<Envelope>): Promise<void> {
+  /** `again`: a fresh answer after a kept one; the grid shown keeps its rows until its own fresh page. */
+  async haveDan(asked?: Promise<Envelope>, again = false): Promise<void> {
     const res = await this.childState.load(() => asked ?? this.ctx.merequest.axiosToken('GET', '/app/baby/queryBabyList'), {
       retry: () => this.haveDan(),
       // Asked again on showing: the block stays as it was until the answer.
@@ -293,8 +310,10 @@ export default class MyCenter extends Screen {
     });
     if (!res) return;
     if (listOf(res).length) {
+      const shown = this.isHaveDan && (this.list.state.ready || this.list.state.empty);
       this.isHaveDan = true;
-      await this.restartChildren();
+      if (again && shown && this.selTab === 1) await this.list.refresh();
+      else await this.restartChildren();
     } else {
       this.isHaveDan = false;
     }

@@ -40,6 +40,13 @@ export default class SchoolTimetable extends WeekGridScreen {
     return { week: this.currentStart, child: this.babyList?.[this.selBaby]?.id ?? this.childBefore, all: this.allBabies };
   }
 
+  /** The child shown stays chosen when the fresh list comes in another order. */
+  override onFreshAnswers(): Promise<void> | undefined {
+    const shown = this.babyList?.[this.selBaby]?.id;
+    if (shown !== undefined && shown !== null) this.childBefore = String(shown);
+    return super.onFreshAnswers();
+  }
+
   get title(): string {
     if (this.allBabies && this.babyList?.length) return '全部宝贝的课程表';
     const baby = this.babyList?.[this.selBaby];

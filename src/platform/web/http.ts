@@ -1,6 +1,6 @@
 import { UPLOAD_ABORTED, UPLOAD_NO_FILE, uploadTimeout, type Http, type HttpRequest, type HttpResponse, type UploadRequest, type UploadResponse } from '@/platform';
 import { config } from '@/config';
-import { storedAtOf } from './offline/storedAnswers';
+import { answeredBeforeWorker, keptAnswer, storedAtOf } from './offline/storedAnswers';
 import { getAddress, takeEarly } from './early';
 
 /** Rejects when the request's time is up (an early request was not started with its signal). */
@@ -8,8 +8,7 @@ function aborted(signal: AbortSignal): Promise<never> {
   return new Promise((_, reject) => signal.addEventListener('abort', () => reject(new Error('timeout')), { once: true }));
 }
 
-async function parseBody(res: Response): Promise<unknown> {
-  const text = await res.text();
+function parseBody(text: string): unknown {
   try {
     return JSON.parse(text);
   } catch {
@@ -31,14 +30,23 @@ export const http: Http = {
       const res = await (early ? Promise.race([early, aborted(controller.signal)]) : fetch(url, init));
       const header: Record<string, string> = {};
       res.headers.forEach((v, k) => (header[k] = v));
-      const data = (await parseBody(res)) as T;
+      const text = await res.text();
+      const data = parseBody(text) as T;
       const storedAt = storedAtOf(header);
+      if (req.method === 'GET' && !storedAt && !globalThis.navigator?.serviceWorker?.controller) answeredBeforeWorker(url, req.header, res.status, text);
       return storedAt ? { statusCode: res.status, data, header, storedAt } : { statusCode: res.status, data, header };
     } catch (err) {
       throw { errMsg: controller.signal.aborted ? 'request:fail timeout' : `request:fail ${(err as Error)?.message ?? ''}` };
     } finally {
       clearTimeout(timer);
     }
+  },
+
+  async kept<T>(req: HttpRequest): Promise<HttpResponse<T> | undefined> {
+    // Kept answers are the worker's: a launch without one (the first visit) has none to read.
+    if (req.method !== 'GET' || !globalThis.navigator?.serviceWorker?.controller) return undefined;
+    const kept = await keptAnswer(getAddress(req.url, req.data), req.header);
+    return kept && { statusCode: 200, data: kept.data as T, header: kept.header, storedAt: kept.storedAt };
   },
 
   upload(req: UploadRequest): Promise<UploadResponse> {

@@ -107,6 +107,15 @@ export abstract class WeekGridScreen extends Screen {
       );
   }
 
+  /**
+   * The network's answers after a launch drew the kept week: the same week asked again, its
+   * blocks kept until the fresh ones replace them (no skeleton in between).
+   */
+  override onFreshAnswers(): Promise<void> | undefined {
+    if (this.weekState.loading) return undefined;
+    return Promise.resolve(this.loadWeek()).then(() => {});
+  }
+
   prevWeek(): Promise<void> {
     return this.shiftWeek(-7);
   }

@@ -5,6 +5,8 @@
 import { reactive } from 'vue';
 import type { Workbox } from 'workbox-window';
 import type { AppUpdate } from '@/platform';
+import { readLocal } from '../early';
+import { keepAnswersBeforeWorker } from './storedAnswers';
 
 export const appUpdate: AppUpdate = reactive({
   waiting: false,
@@ -34,6 +36,8 @@ export function startServiceWorker(afterLaunch: (work: () => void) => void): voi
     // window leaves this one as it is until the member reloads.
     navigator.serviceWorker.addEventListener('controllerchange', () => {
       if (reloadAsked) window.location.reload();
+      // The first visit's answers came before the worker was the page's own.
+      else void keepAnswersBeforeWorker(readLocal('userToken'));
     });
     void wb.register().catch((err) => console.error('service worker not registered:', err));
     // A build published while the app stays open is found when the member comes back to it.

@@ -4,6 +4,9 @@
 // page's side of the same agreement, and the tests check both sides together).
 import type { RuntimeCaching } from 'workbox-build';
 
+/** How long a kept answer may still be shown. */
+export const KEPT_SECONDS = 30 * 24 * 3600;
+
 /** Member reads that stay readable offline: their last good answer is kept. */
 export function isStoredRead({ url }: { url: URL }): boolean {
   const reads =
@@ -84,7 +87,7 @@ export const runtimeCaching: RuntimeCaching[] = [
     options: {
       cacheName: 'answers',
       networkTimeoutSeconds: 4,
-      expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600 },
+      expiration: { maxEntries: 300, maxAgeSeconds: KEPT_SECONDS },
       plugins: [{ cacheKeyWillBeUsed: memberKey, cacheWillUpdate: keepGoodAnswer }],
     },
   },
