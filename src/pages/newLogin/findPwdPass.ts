@@ -1,31 +1,13 @@
-import { Screen } from '@/router/screen';
-import { Busy, tellRefusal } from '@/common/busy';
+import { tellRefusal } from '@/common/busy';
 import { isOk } from '@/common/request';
 import { alertText } from '@/common/smsCode';
-import { newPasswordProblem } from '@/common/account';
-
-type Field = 'password' | 'confirmPassword';
+import { NewPasswordScreen } from '@/widgets/newPasswordScreen';
 
 /** Password recovery, second step: the new password twice; the member then logs in anew. */
-export default class FindPwdPass extends Screen {
-  readonly busy = new Busy();
-  password = '';
-  confirmPassword = '';
-
-  input(field: Field, value: string): void {
-    this[field] = value;
-  }
-
-  async submit(): Promise<void> {
-    await this.busy.run('submit', () => this.sendSubmit());
-  }
-
-  private async sendSubmit(): Promise<void> {
+export default class FindPwdPass extends NewPasswordScreen {
+  protected async send(): Promise<void> {
     const { ui } = this.ctx.platform;
     const notice = (title: string) => ui.toast({ title, icon: 'none' });
-    const problem = newPasswordProblem(this.password, this.confirmPassword);
-    if (problem) return notice(problem);
-
     const { state } = this.ctx.store;
     let res;
     try {

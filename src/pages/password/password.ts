@@ -1,30 +1,15 @@
-import { Screen } from '@/router/screen';
-import { Busy, refusalText } from '@/common/busy';
+import { refusalText } from '@/common/busy';
 import { isOk } from '@/common/request';
-import { accountCall, keepLogin, newPasswordProblem } from '@/common/account';
-
-type Field = 'password' | 'confirmPassword';
+import { accountCall, keepLogin } from '@/common/account';
+import { NewPasswordScreen } from '@/widgets/newPasswordScreen';
 
 /** Registration, second step: the password twice; success logs the member in. */
-export default class Password extends Screen {
-  readonly busy = new Busy();
-  password = '';
-  confirmPassword = '';
+export default class Password extends NewPasswordScreen {
   /** No registration request is under way. */
   canRegister = true;
 
-  input(field: Field, value: string): void {
-    this[field] = value;
-  }
-
-  async submit(): Promise<void> {
-    await this.busy.run('submit', () => this.sendSubmit());
-  }
-
-  private async sendSubmit(): Promise<void> {
+  protected async send(): Promise<void> {
     const { ui } = this.ctx.platform;
-    const problem = newPasswordProblem(this.password, this.confirmPassword);
-    if (problem) return ui.toast({ title: problem, icon: 'none' });
     if (!this.canRegister) return;
     this.canRegister = false;
 
