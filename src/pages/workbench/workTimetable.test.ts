@@ -54,7 +54,7 @@ describe('teacher timetable', () => {
       },
       {},
     );
-    expect(s.title).toBe('的课程');
+    expect(s.title).toBe('我的课程');
     expect(app.fake.sent('/app/AppWorkbench/getCourseListByUser')[0].data?.userId).toBe('');
     expect(app.fake.lastToast()).toBe('暂无排课');
   });

@@ -16,8 +16,9 @@ export default class WorkTimetable extends WeekGridScreen {
     return this.makeDate();
   }
 
+  /** "王老师的课程"; opened without a name (a link, a reload of an old address) it is the member's own: "我的课程". */
   get title(): string {
-    return `${this.teacherInfo.teacherName}的课程`;
+    return `${this.teacherInfo.teacherName.trim() || '我'}的课程`;
   }
 
   protected loadWeek(): Promise<void> {
