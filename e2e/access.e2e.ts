@@ -389,7 +389,7 @@ describe.each(['guest', 'parent', 'teacher'] as const)('as %s', (role) => {
 // and when) at each awkward clock, at the largest text size; the whole tour runs above at
 // the journeys' usual clock.
 const CLOCK_STOPS: Record<Exclude<Role, 'guest'>, string[]> = {
-  parent: ['timetable', 'timetable-lesson', 'lessons-left', 'lesson-records'],
+  parent: ['timetable', 'timetable-lesson', 'lessons-left', 'lesson-records', 'messages'],
   teacher: ['workbench', 'teacher-week', 'attendance', 'attendance-detail'],
 };
 
