@@ -19,7 +19,7 @@ const FOCUSABLE = [
 ].join(', ');
 
 /** True when `el` scrolls and nothing inside it can take focus. */
-export function needsTabStop(el: HTMLElement): boolean {
+function needsTabStop(el: HTMLElement): boolean {
   return el.scrollHeight > el.clientHeight + 1 && !el.querySelector(FOCUSABLE);
 }
 
