@@ -182,6 +182,36 @@ describe('home feed tabs and the Location cache', () => {
     expect(feed.feedState.phase).toBe(second === 'empty' ? 'empty' : 'ready');
   });
 
+  it('a paged list replaced by the new district\'s goes on paging from that list\'s page 2', async () => {
+    const app = await startApp((fake) =>
+      fake.respond(LIST, (req: PendingRequest) => {
+        const res = pagedList(30)(req);
+        // The new district's videos are others.
+        if (req.data?.districtName) res.result.records = res.result.records.map((v) => ({ ...v, videoId: v.videoId + 100 }));
+        return res;
+      }),
+    );
+    await app.settle();
+    const feed = app.top<Main>();
+    while (feed.videoList.length < 12) {
+      swipe(feed);
+      await app.settle();
+    }
+    feed.onTimeUpdate(0.3, 10);
+    await app.settle();
+    expect(feed.videoList.map((v) => v.videoId)).toEqual([101, 102, 103, 104, 105, 106]);
+    expect(feed.index).toBe(0);
+    while (feed.index < 4) swipe(feed);
+    await app.settle();
+    expect(app.fake.sent(LIST).map((r) => [r.data?.districtName, r.data?.pageNo])).toEqual([
+      ['', 1],
+      ['', 2],
+      ['东城区', 1],
+      ['东城区', 2],
+    ]);
+    expect(feed.videoList.map((v) => v.videoId)).toEqual([101, 102, 103, 104, 105, 106, 107, 108, 109, 110, 111, 112]);
+  });
+
   it('a first list that got no answer keeps its failure while the new district is asked, and the answer replaces it', async () => {
     const held: PendingRequest[] = [];
     const app = await startApp((fake) =>
