@@ -9,7 +9,7 @@ import { num, type FeedHost, type VideoRecord } from './feedRecords';
  */
 export class Likes {
   /** The like calls, one in flight per video. */
-  private readonly calls = new LatestWins<unknown, boolean>();
+  private readonly sends = new LatestWins<unknown, boolean>();
 
   constructor(private readonly host: () => FeedHost) {}
 
@@ -19,8 +19,8 @@ export class Likes {
     const rec = host.videoList[n];
     if (!rec || !host.isLogin()) return;
     const liked = () => num(rec.isLike) === 1;
-    const wish = !(this.calls.wish(rec.videoId) ?? liked());
-    await this.calls.want(rec.videoId, wish, liked, () => this.send(rec));
+    const wish = !(this.sends.wish(rec.videoId) ?? liked());
+    await this.sends.want(rec.videoId, wish, liked, () => this.send(rec));
   }
 
   private async send(rec: VideoRecord): Promise<void> {
