@@ -56,25 +56,42 @@ const PAGES = [
   '/wap/privacyAndTerms/privacy.html',
 ];
 
+/** A journey with a logged-in teacher, watching for violations. */
+async function teacherJourney(): Promise<{ journey: Journey; seen: string[] }> {
+  const journey = await startJourney();
+  const seen = await watchViolations(journey.page);
+  const res = await fetch(`${journey.origin}/api/app/AppMembers/mLogin`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token: 'X-Access-Token' },
+    body: JSON.stringify({ mobile: '13900139000', password: '123456' }),
+  });
+  const { result } = (await res.json()) as { result: { token: string } };
+  await journey.page.goto(journey.origin);
+  await journey.page.evaluate((t) => localStorage.setItem('userToken', t), result.token);
+  return { journey, seen };
+}
+
+// The screens in two halves, so that a busy machine's slow settling stays within a journey's time.
+const HALVES = [SCREENS.slice(0, 8), SCREENS.slice(8)];
+
 describe('content policy', () => {
-  it('the screens of a logged-in teacher and the web pages show no violation', async () => {
-    j = await startJourney();
+  it.each(HALVES.map((routes, i) => [i + 1, routes] as const))('the screens of a logged-in teacher show no violation (half %i)', async (_, routes) => {
+    const { journey, seen } = await teacherJourney();
+    j = journey;
     const { page } = j;
-    const seen = await watchViolations(page);
-    const res = await fetch(`${j.origin}/api/app/AppMembers/mLogin`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', token: 'X-Access-Token' },
-      body: JSON.stringify({ mobile: '13900139000', password: '123456' }),
-    });
-    const { result } = (await res.json()) as { result: { token: string } };
-    await page.goto(j.origin);
-    await page.evaluate((t) => localStorage.setItem('userToken', t), result.token);
-    for (const route of SCREENS) {
+    for (const route of routes) {
       await page.goto(`${j.origin}/#${route}`);
       await topScreen(page).waitFor();
       // Pictures, video and map tiles of the screen load meanwhile (a busy machine may not settle: go on).
       await settled(page);
     }
+    expect(seen).toEqual([]);
+  });
+
+  it('a picked video and the web pages show no violation', async () => {
+    const { journey, seen } = await teacherJourney();
+    j = journey;
+    const { page } = j;
     // A picked video previews from a blob: address and is read back for its upload.
     await page.goto(`${j.origin}/#/pages/workbench/workbench`);
     const bench = screen(page, '/pages/workbench/workbench');
