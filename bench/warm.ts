@@ -14,8 +14,10 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 
 interface Launch {
   lcp: number;
-  /** The first frame of the first video (home only). */
+  /** The first frame of the first video drawn (home only): shown paused before it plays. */
   frame: number;
+  /** The first frame drawn while it plays (its media time past 0). */
+  playing: number;
   /** The first frame where the screen shows its content, no loading state. */
   content: number;
   offlineBar: boolean;
@@ -23,7 +25,7 @@ interface Launch {
 
 /** In the page: LCP, the first video frame, the first frame with content. */
 function watch(contentSelector: string): void {
-  const m = { lcp: 0, frame: 0, content: 0, offlineBar: false };
+  const m = { lcp: 0, frame: 0, playing: 0, content: 0, offlineBar: false };
   (window as unknown as { warm: typeof m }).warm = m;
   new PerformanceObserver((l) => l.getEntries().forEach((e) => (m.lcp = e.startTime))).observe({ type: 'largest-contentful-paint', buffered: true });
   const seen = new WeakSet<HTMLVideoElement>();
@@ -31,7 +33,12 @@ function watch(contentSelector: string): void {
     for (const v of document.querySelectorAll('video')) {
       if (seen.has(v)) continue;
       seen.add(v);
-      v.requestVideoFrameCallback?.((t) => (m.frame ||= t));
+      const onFrame = (t: number, meta: { mediaTime: number }) => {
+        m.frame ||= t;
+        if (meta.mediaTime > 0) m.playing ||= t;
+        else v.requestVideoFrameCallback(onFrame);
+      };
+      v.requestVideoFrameCallback?.(onFrame);
     }
     if (document.querySelector('.offline-bar, [data-offline-bar]')) m.offlineBar = true;
     const active = document.querySelector('section.screen.active') ?? document.body;
@@ -63,6 +70,9 @@ async function warmLaunch(browser: Browser, url: string, opts: { token?: string;
       await page.setViewport({ width: 375, height: 812, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
       await page.setUserAgent(ANDROID_UA);
       if (opts.token) await page.evaluateOnNewDocument((t: string) => localStorage.getItem('userToken') || localStorage.setItem('userToken', t), opts.token);
+      // tsx keeps the names of functions declared inside `watch` through a helper of its own,
+      // which the page lacks: without it the hook stopped at its first named function.
+      await page.evaluateOnNewDocument('globalThis.__name ??= (f) => f;');
       await page.evaluateOnNewDocument(watch, opts.content);
       return page;
     };
@@ -87,24 +97,28 @@ async function warmLaunch(browser: Browser, url: string, opts: { token?: string;
     const started = Date.now();
     while (Date.now() - started < 20_000) {
       const m = (await page.evaluate(() => (window as unknown as { warm: Launch }).warm)) as Launch;
-      if (m.content && m.lcp && (!opts.content.includes('cover') || m.frame)) break;
+      if (m.content && m.lcp && (!opts.content.includes('cover') || m.playing)) break;
       await new Promise((r) => setTimeout(r, 400));
     }
     await new Promise((r) => setTimeout(r, 1500));
     const m = (await page.evaluate(() => (window as unknown as { warm: Launch }).warm)) as Launch;
     stop();
+    if (process.env.WARM_DEBUG) console.log(url, JSON.stringify(m));
     return m;
   } finally {
     await context.close();
   }
 }
 
-const SCREENS = [
+const ALL_SCREENS = [
   { name: 'home feed', path: '/', content: 'img.cover', member: false },
   { name: 'news', path: '/#/pages/news/news', content: '.row', member: false },
   { name: 'My Center', path: '/#/pages/myCenter/myCenter', content: '.nickname', member: true },
   { name: 'timetable', path: '/#/pages/schoolTimetable/schoolTimetable', content: '.week-grid .block', member: true },
 ];
+/** WARM_SCREENS="home,timetable" measures only those (names' first words). */
+const only = process.env.WARM_SCREENS?.split(',').map((s) => s.trim().toLowerCase());
+const SCREENS = ALL_SCREENS.filter((s) => !only || only.includes(s.name.split(' ')[0].toLowerCase()));
 
 export default async function warmBench(): Promise<Row[]> {
   const rows: Row[] = [];
@@ -135,9 +149,13 @@ export default async function warmBench(): Promise<Row[]> {
       if (s.name === 'home feed') {
         // A launch whose video never showed a frame counts as never.
         const frame = median(xs.map((x) => x.frame || Infinity));
+        const playing = median(xs.map((x) => x.playing || Infinity));
         const r = lcp / emptyLcp;
         table.push([s.name, 'LCP', ms(lcp), `${r.toFixed(2)} ×`, '≤ 1.10 ×', met(r <= 1.1)]);
         table.push([s.name, 'first video frame', ms(frame), `${(frame / lcp).toFixed(2)} × its LCP`, '≤ 1.20 × LCP', met(frame / lcp <= 1.2)]);
+        // The feed plays its first clip 500 ms after the first list's answer, by its own rule.
+        table.push([s.name, 'first frame playing', ms(playing), `${(playing / lcp).toFixed(2)} × its LCP`, '≤ 1.20 × LCP', met(playing / lcp <= 1.2)]);
+        rows.push({ figure: 'warm launch: first frame playing / home LCP (goal ≤ 1.2 ×)', value: `${ms(playing)} = ${(playing / lcp).toFixed(2)} × (${met(playing / lcp <= 1.2)})` });
         rows.push({ figure: 'warm launch: home LCP / empty app (goal ≤ 1.1 ×)', value: `${ms(lcp)} / ${ms(emptyLcp)} = ${r.toFixed(2)} × (${met(r <= 1.1)})` });
         rows.push({ figure: 'warm launch: first video frame / home LCP (goal ≤ 1.2 ×)', value: `${ms(frame)} = ${(frame / lcp).toFixed(2)} × (${met(frame / lcp <= 1.2)})` });
       } else {

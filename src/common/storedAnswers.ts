@@ -129,9 +129,9 @@ function sameBody(a: unknown, b: unknown): boolean {
  * revalidation (a screen opened at launch), its reads are answered by the kept answer first.
  */
 export function notingHttp(http: Http, notes: StoredNotes, launch?: Revalidation): Http {
-  const fromNetwork = async <T>(req: HttpRequest): Promise<HttpResponse<T>> => {
+  const fromNetwork = async <T>(req: HttpRequest, asked: Promise<HttpResponse<T>>): Promise<HttpResponse<T>> => {
     try {
-      const res = await http.request<T>(req);
+      const res = await asked;
       noteAnswer(notes, req, res);
       return res;
     } finally {
@@ -149,12 +149,16 @@ export function notingHttp(http: Http, notes: StoredNotes, launch?: Revalidation
       }
       // Judged when asked: a read of the screen's first wave shows its kept answer even if
       // another of its requests was answered meanwhile.
-      const kept = launch?.open && req.method === 'GET' && http.kept ? await http.kept<T>(req).catch(() => undefined) : undefined;
-      if (!kept || !launch || refusal(kept)) return fromNetwork<T>(req);
+      if (!launch?.open || req.method !== 'GET' || !http.kept) return fromNetwork(req, http.request<T>(req));
+      // The network is asked at once, beside the look into the phone's store.
+      const asked = http.request<T>(req);
+      asked.catch(() => {});
+      const kept = await http.kept<T>(req).catch(() => undefined);
+      if (!kept || refusal(kept)) return fromNetwork(req, asked);
       // Shown as the screen's content while the network is asked: no bar unless it does not answer.
       launch.asked(
         key,
-        http.request(req).then(
+        asked.then(
           (res) => {
             if (res.storedAt) notes[key] = res.storedAt;
             else noteAnswer(notes, req, res);

@@ -131,6 +131,54 @@ describe('home feed playback', () => {
   });
 });
 
+describe('the second launch: the kept first page at once, then the network\'s', () => {
+  const page = (ids: number[]) => ({ code: 200, success: true, result: { records: ids.map((id) => video(id)), pages: 5 } });
+  const KEPT = NOW - 3600_000;
+  const ids = (feed: Main) => feed.videoList.map((v) => v.videoId);
+
+  it.each([
+    // name, the fresh first page, swipes before it comes, shown after, src after
+    ['the same first video: it plays on, the rest of the page is the fresh one', [1, 7, 8], 0, [1, 7, 8], 'clip1'],
+    ['another first video: the fresh page takes the place of the kept one', [9, 1, 2], 0, [9, 1, 2], 'clip9'],
+    ['the member has moved on: what they watch stays', [9, 1, 2], 1, [1, 2, 3], 'clip2'],
+  ] as const)('%s', async (_name, fresh, swipes, after, src) => {
+    const { app, feed } = await home((fake) => fake.keep(LIST, page([1, 2, 3]), KEPT));
+    // Drawn from the kept answer, with its cover, before the network answered; no offline bar.
+    expect(ids(feed)).toEqual([1, 2, 3]);
+    expect(feed.feedState.phase).toBe('ready');
+    expect(String(feed.current?.coverUrl)).toContain('clip1.jpg');
+    expect(app.stack.top!.chrome.stored).toEqual({});
+    await vi.advanceTimersByTimeAsync(500);
+    const plays = app.fake.callsOf('video', 'play').length;
+    for (let i = 0; i < swipes; i++) swipe(feed);
+    await vi.advanceTimersByTimeAsync(300);
+
+    const asked = app.fake.sent(LIST);
+    expect(asked).toHaveLength(1);
+    const indicators = app.fake.callsOf('ui', 'showLoading').length;
+    asked[0].respond(page([...fresh]));
+    await app.settle();
+    expect(ids(feed)).toEqual(after);
+    expect(String(feed.current?.fileUrl)).toContain(`${src}.mp4`);
+    expect(feed.index).toBe(swipes);
+    // No loading indicator over a feed that shows, and the network asked once.
+    expect(app.fake.callsOf('ui', 'showLoading')).toHaveLength(indicators);
+    expect(app.fake.sent(LIST)).toHaveLength(1);
+    expect(app.stack.top!.chrome.stored).toEqual({});
+    // The clip that shows keeps playing: no rewind of the first video.
+    if (swipes === 0) expect(app.fake.callsOf('video', 'seek')).toHaveLength(0);
+    expect(app.fake.callsOf('video', 'play').length).toBeGreaterThanOrEqual(plays);
+  });
+
+  it('the kept page stays with the offline bar when the network does not answer', async () => {
+    const { app, feed } = await home((fake) => fake.keep(LIST, page([1, 2, 3]), KEPT));
+    app.fake.sent(LIST)[0].fail();
+    await app.settle();
+    expect(ids(feed)).toEqual([1, 2, 3]);
+    expect(Object.values(app.stack.top!.chrome.stored)).toEqual([KEPT]);
+  });
+});
+
 describe('home feed tabs and the Location cache', () => {
   it('first launch with an empty cache asks with empty names, then, once the first clip plays, again for the new district', async () => {
     const app = await startApp((fake) => fake.respond(LIST, pagedList(6)));

@@ -145,12 +145,12 @@ export default class Main extends FeedScreen {
    * again while a list (or its failure) shows; that stays until the answer replaces it, and
    * when no answer or a refusal comes (no skeleton or failure over a clip being watched).
    */
-  async getVideoData(replacing = false): Promise<void> {
+  async getVideoData(replacing = false, quiet = false): Promise<void> {
     const tab = this.tabIndex;
     const { list, pageNo } = this.pages.firstPage(replacing);
     if (!replacing) this.feedState.start();
     this.feedState.again = () => this.getVideoData();
-    if (tab === 2) {
+    if (tab === 2 && !quiet) {
       this.ctx.platform.ui.showLoading({ title: '' });
       this.loadingFor = list;
     }
@@ -195,6 +195,16 @@ export default class Main extends FeedScreen {
       this.videoShow = true;
       this.feedState.fail(failureText(res));
     }
+  }
+
+  /**
+   * The network's first page after the kept one a launch drew: it takes the kept page's place
+   * while the member has not moved from the first video (the same first video plays on);
+   * once they have, what they watch stays.
+   */
+  override onFreshAnswers(): Promise<void> | undefined {
+    if (this.index !== 0 || this.pages.jumping || !this.videoList.length) return undefined;
+    return this.getVideoData(true, true);
   }
 
   getRecommendVideo(): Promise<void> {
