@@ -221,6 +221,19 @@ const STOPS: Record<Role, Stop[]> = {
       },
     },
     {
+      name: 'attendance-calendar',
+      route: '/pages/workbench/studentAttendance',
+      reach: async (page) => {
+        await page.goto(`${j!.origin}/#/pages/workbench/workbench`);
+        await tapIn('/pages/workbench/workbench', 'button', '学员考勤')(page);
+      },
+      ready: '.lesson',
+      then: async (page) => {
+        await tapIn('/pages/workbench/studentAttendance', '[aria-label="选择日期"]')(page);
+        await page.getByRole('dialog', { name: '选择日期' }).waitFor();
+      },
+    },
+    {
       name: 'publish',
       route: '/pages/workbench/video/videoUp/videoUp',
       reach: async (page) => {

@@ -118,6 +118,64 @@ describe('teacher workbench', () => {
     await wb.locator('.campus', { hasText: '王府井校区' }).waitFor();
   });
 
+  it('the attendance calendar shows one month at a time, pages within a year either side, and a confirmed day rebuilds the strip', async () => {
+    j = await startJourney();
+    const { page } = j;
+    const asked: string[] = [];
+    page.on('request', (r) => r.url().includes('/attendanceList') && asked.push(new URL(r.url()).searchParams.get('startTime') ?? ''));
+    await openWorkbench(j);
+    await screen(page, WORKBENCH).getByText('学员考勤').tap();
+    const list = screen(page, ATTENDANCE);
+    await list.locator('.day.sel').waitFor();
+    await list.getByRole('button', { name: '选择日期' }).tap();
+    const sheet = page.getByRole('dialog', { name: '选择日期' });
+    await sheet.waitFor();
+    const title = sheet.locator('.month-title');
+    // Opened on today's month, today chosen (Wednesday 23 December 2026).
+    expect(await title.textContent()).toBe('2026年12月');
+    expect(await sheet.getByRole('button', { name: '2026年12月23日' }).getAttribute('aria-pressed')).toBe('true');
+    expect(await sheet.getByRole('button', { pressed: true }).count()).toBe(1);
+    await j.shot('workbench-calendar-01');
+
+    // A year back is the first month; its arrow back is off.
+    const back = sheet.getByRole('button', { name: '上一月' });
+    for (let i = 0; i < 12; i++) await back.tap();
+    expect(await title.textContent()).toBe('2025年12月');
+    await expect.poll(() => back.isDisabled()).toBe(true);
+    // The keyboard: the arrows move the chosen day and the month follows it.
+    await sheet.getByRole('button', { name: '2025年12月31日' }).tap();
+    await page.keyboard.press('ArrowRight');
+    expect(await title.textContent()).toBe('2026年1月');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('2026年1月1日');
+
+    // A day three weeks ahead, confirmed: the strip shows that week with it chosen, and its lessons are asked for.
+    const on = sheet.getByRole('button', { name: '下一月' });
+    while ((await title.textContent()) !== '2027年1月') await on.tap();
+    await sheet.getByRole('button', { name: '2027年1月13日' }).tap();
+    await sheet.getByRole('button', { name: '确认' }).tap();
+    await sheet.waitFor({ state: 'hidden' });
+    await expect.poll(() => list.locator('.day.sel .date').textContent()).toBe('1-13');
+    expect(await list.locator('.day .date').allTextContents()).toEqual(['1-11', '1-12', '1-13', '1-14', '1-15', '1-16', '1-17']);
+    expect(await list.locator('.day.anchor').count()).toBe(0);
+    await expect.poll(() => asked.at(-1)).toBe('2027-1-13');
+
+    // Opened again: on the confirmed day; a day tapped but not confirmed is forgotten at the close.
+    await list.getByRole('button', { name: '选择日期' }).tap();
+    await sheet.waitFor();
+    expect(await title.textContent()).toBe('2027年1月');
+    expect(await sheet.getByRole('button', { name: '2027年1月13日' }).getAttribute('aria-pressed')).toBe('true');
+    await sheet.getByRole('button', { name: '2027年1月20日' }).tap();
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'hidden' });
+    expect(await list.locator('.day.sel .date').textContent()).toBe('1-13');
+    await list.getByRole('button', { name: '选择日期' }).tap();
+    await sheet.waitFor();
+    expect(await sheet.getByRole('button', { name: '2027年1月13日' }).getAttribute('aria-pressed')).toBe('true');
+    // A year ahead is the last month.
+    while (!(await on.isDisabled())) await on.tap();
+    expect(await title.textContent()).toBe('2027年12月');
+  });
+
   it('records a class video for two chosen students and publishes it', async () => {
     j = await startJourney();
     const { page } = j;

@@ -1,14 +1,13 @@
 import type { Plugin } from 'vite';
 
 // The component library's icon style sheet carries a 34 KB font of some 260 glyphs. The app
-// draws three of them: the calendar's close (cross), the picture viewer's close (clear) and a
-// picture that failed in the viewer (photo-fail). Those three are drawn here as masks over the
-// icon's colour, and the font with its glyph table goes (with it the font's copy on a CDN).
+// draws two of them: the picture viewer's close (clear) and a picture that failed in the viewer
+// (photo-fail). Those two are drawn here as masks over the icon's colour, and the font with its
+// glyph table goes (with it the font's copy on a CDN).
 
 const svg = (body: string) => `url("data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24">${body}</svg>`).replace(/'/g, '%27')}")`;
 
 export const DRAWN_ICONS: Record<string, string> = {
-  cross: svg('<path d="M5 5l14 14M19 5L5 19" stroke="#000" stroke-width="2" stroke-linecap="round"/>'),
   clear: svg('<path fill-rule="evenodd" d="M12 2a10 10 0 110 20 10 10 0 010-20zm-3.3 5.3L7.3 8.7 10.6 12l-3.3 3.3 1.4 1.4 3.3-3.3 3.3 3.3 1.4-1.4-3.3-3.3 3.3-3.3-1.4-1.4-3.3 3.3z"/>'),
   'photo-fail': svg('<path fill="none" stroke="#000" stroke-width="1.8" stroke-linejoin="round" d="M3.5 5.5h17v13h-17z"/><path fill="none" stroke="#000" stroke-width="1.8" stroke-linecap="round" d="M4 4l16 16"/>'),
 };
