@@ -11,8 +11,10 @@ import type { Page } from 'playwright-core';
 import { readFileSync, readdirSync, statSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { routes } from '../src/router/routes.ts';
+import { launchPuppeteer, phonePage, slowPage, slowWorkers, tapOn } from './support/puppeteerPhone.ts';
 import { kib, launch, median, memberToken, met, ms, PARENT, phone, printTable, quantile, slowPhone, startServer, TEACHER, type Row } from './support/phone.ts';
 
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 const ROUNDS = Number(process.env.BENCH_TOUR_ROUNDS ?? 3);
 const top = (page: Page) => page.locator('section.screen.active');
 
@@ -75,7 +77,7 @@ function parentTour(): Step[] {
 function teacherTour(): Step[] {
   const calendar: Step[] = [
     { kind: 'calendar open', label: 'attendance calendar', run: tapIn('.calendar-button') },
-    { kind: 'calendar close', label: 'attendance calendar ×', run: tapAny('.van-calendar__popup .van-popup__close-icon') },
+    { kind: 'calendar close', label: 'attendance calendar ×', run: tapAny('.month-calendar .close') },
   ];
   return [
     { kind: 'tab', label: '我', run: tab(3) },
@@ -234,7 +236,8 @@ function tapClock(): void {
         const moved = !!active && active.getAttribute('data-entry') !== t.from;
         if (moved && !t.drawn) t.drawn = now;
         if (!t.feedback && (moved || document.querySelector('[aria-busy="true"], .ls-veil.loading, .toast'))) t.feedback = now;
-        if (moved && !t.content && !active!.querySelector('.ls-skeleton, .ls-veil.loading')) t.content = now;
+        // Content: the screen's own view is in (not only its bar, while its code comes) and shows no loading state.
+        if (moved && !t.content && active!.querySelector('.page > .pull > :not(.indicator)') && !active!.querySelector('.ls-skeleton, .ls-veil.loading')) t.content = now;
         if (!t.content) requestAnimationFrame(frame);
       };
       requestAnimationFrame(frame);
@@ -243,54 +246,75 @@ function tapClock(): void {
   );
 }
 
+/** Binds the member's enrolments that wait to be linked, as "立即绑定" would. */
+async function bindWaitingEnrolment(origin: string, token: string): Promise<void> {
+  const headers = { 'X-Access-Token': token, 'content-type': 'application/json' };
+  for (;;) {
+    const res = (await (await fetch(`${origin}/api/app/baby/notAssociated`, { headers })).json()) as { result: { id: number } | null };
+    if (!res.result) return;
+    const bound = (await (await fetch(`${origin}/api/app/baby/bindArchives`, { method: 'POST', headers, body: JSON.stringify({ studentId: res.result.id }) })).json()) as { success: boolean; message: string };
+    if (!bound.success) throw new Error(`binding: ${bound.message}`);
+  }
+}
+
 async function tapToContent(origin: string, rows: Row[]): Promise<void> {
-  const browser = await launch();
+  // Puppeteer: the worker's own requests go over slow 4G too (the page's settings do not reach them).
+  const browser = await launchPuppeteer();
   const out: Array<{ target: string; kind: string; drawn: number; feedback: number; content: number }> = [];
   try {
-    const context = await phone(browser, { worker: true, token: await memberToken(origin, PARENT) });
-    await context.addInitScript(tapClock);
-    const page = await context.newPage();
+    const context = await browser.createBrowserContext();
+    const token = await memberToken(origin, PARENT);
+    // A parent whose child's school is bound: the menu entries open their own screens (with the
+    // enrolment waiting to be linked they all lead to the binding screen).
+    await bindWaitingEnrolment(origin, token);
+    const page = await phonePage(context, origin, token);
+    await page.evaluateOnNewDocument(tapClock);
     // The installed app: a first visit leaves the worker with every screen's code.
     await page.goto(`${origin}/#/pages/myCenter/myCenter`);
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
-    await page.waitForTimeout(3000);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, { timeout: 30_000 });
+    await sleep(3000);
     await page.reload();
-    await page.waitForTimeout(2000);
-    await slowPhone(page, { cpu: 4 });
-    await page.waitForTimeout(3000);
-    await noBinding.run(page).catch(() => {});
-    const measure = async (target: string, kind: string, run: (p: Page) => Promise<void>, after?: (p: Page) => Promise<void>) => {
+    await sleep(2000);
+    await slowWorkers(context);
+    await slowPage(page, 4);
+    await sleep(1000);
+    // My Center's first answers over slow 4G, before the first tap.
+    await sleep(6000);
+    const measure = async (target: string, kind: string, run: () => Promise<void>, after?: () => Promise<void>) => {
       await page.evaluate(() => ((window as unknown as { tap: null }).tap = null));
       try {
-        await run(page);
-        await page.waitForFunction(() => (window as unknown as { tap: { content: number } | null }).tap?.content, null, { timeout: 25_000 });
+        await run();
+        await page.waitForFunction(() => (window as unknown as { tap: { content: number } | null }).tap?.content, { timeout: 25_000, polling: 100 });
         const t = await page.evaluate(() => (window as unknown as { tap: { t0: number; drawn: number; feedback: number; content: number } }).tap);
         out.push({ target, kind, drawn: t.drawn - t.t0, feedback: t.feedback - t.t0, content: t.content - t.t0 });
       } catch (err) {
         console.log(`  (${target} not measured: ${(err as Error).message.split('\n')[0]})`);
+        if (process.env.BENCH_SHOTS) await page.screenshot({ path: `${process.env.BENCH_SHOTS}/unmeasured-${target}.png` });
       }
-      await page.waitForTimeout(1500);
-      if (after) await after(page).catch(() => {});
-      await page.waitForTimeout(1500);
+      await sleep(1500);
+      if (after) await after().catch(() => {});
+      await sleep(1500);
     };
+    const tabAt = (i: number) => () => tapOn(page, '.tab-bar .item:nth-child(' + (i + 1) + ')');
+    const back = () => tapOn(page, '.back');
     for (let r = 0; r < 2; r++) {
-      for (const entry of ['课程表', '剩余课时', '学员成就']) await measure(entry, 'menu entry', tapIn('.menu-item', entry), tapIn('.back'));
-      await measure('看看', 'tab', tab(1));
-      await measure('附近', 'tab', tab(2));
-      await measure('查看更多', 'child screen', tapIn('.more'));
-      await measure('institution', 'institution page', tapIn('.detail'), async (p) => {
-        await tapIn('.back')(p);
-        await p.waitForTimeout(1000);
-        await tapIn('.back')(p);
+      for (const entry of ['课程表', '剩余课时', '学员成就']) await measure(entry, 'menu entry', () => tapOn(page, '.menu-item', entry), back);
+      await measure('看看', 'tab', tabAt(1));
+      await measure('附近', 'tab', tabAt(2));
+      await measure('查看更多', 'child screen', () => tapOn(page, '.more'));
+      await measure('institution', 'institution page', () => tapOn(page, '.detail'), async () => {
+        await back();
+        await sleep(1000);
+        await back();
       });
-      await measure('首页', 'tab', tab(0));
-      await measure('我', 'tab', tab(3), async (p) => noBinding.run(p).catch(() => {}));
+      await measure('首页', 'tab', tabAt(0));
+      await measure('我', 'tab', tabAt(3));
     }
     await context.close();
   } finally {
     await browser.close();
   }
-  console.log('\ntap -> content on slow 4G and CPU × 4, worker installed (two rounds, medians)');
+  console.log('\ntap -> content on slow 4G and CPU × 4, worker installed and on slow 4G too (two rounds, medians)');
   console.log('goals: a sign of the tap ≤ 100 ms; a menu entry opens its screen at once (drawn ≤ 100 ms)');
   const targets = [...new Set(out.map((o) => o.target))];
   printTable(
@@ -410,9 +434,11 @@ export default async function interactionsBench(): Promise<Row[]> {
   const rows: Row[] = [];
   const server = await startServer();
   try {
-    await interactions(server.origin, rows);
-    await tapToContent(server.origin, rows);
-    await tourBytes(server.origin, rows);
+    // BENCH_PARTS=taps,content,bytes runs only those parts (all by default).
+    const parts = (process.env.BENCH_PARTS ?? 'taps,content,bytes').split(',');
+    if (parts.includes('taps')) await interactions(server.origin, rows);
+    if (parts.includes('content')) await tapToContent(server.origin, rows);
+    if (parts.includes('bytes')) await tourBytes(server.origin, rows);
   } finally {
     await server.close();
   }

@@ -42,6 +42,10 @@ export async function phone(browser: Browser, opts: { worker?: boolean; token?: 
     permissions: ['geolocation'],
     serviceWorkers: opts.worker ? 'allow' : 'block',
   });
+  // The benches run under tsx, whose transform keeps function names by wrapping named inner
+  // functions in `__name(...)`; a function handed to the page carries those calls with it, and
+  // the page has no `__name`: the first such call threw in the page and the probe went quiet.
+  await context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
   if (opts.token) await context.addInitScript((t) => localStorage.getItem('userToken') || localStorage.setItem('userToken', t), opts.token);
   return context;
 }
