@@ -314,6 +314,23 @@ async function atControl(c: Control): Promise<{ app: TestApp; page: Page; before
   return { app, page, before: app.fake.sent(c.path).length };
 }
 
+/** The control tapped (and its question answered): its call waits; `said` is what the app has told since. */
+async function sendUnderWay(c: Control) {
+  const { app, page, before } = await atControl(c);
+  void c.tap(page);
+  await app.settle();
+  if (c.asks) {
+    app.fake.openModal()!.answer(true);
+    await app.settle();
+  }
+  const [toasts, modals] = [app.fake.toasts.length, app.fake.modals.length];
+  const said = () => [
+    ...app.fake.toasts.slice(toasts).map((t) => ({ in: `notice (${t.icon})`, text: t.title })),
+    ...app.fake.modals.slice(modals).map((m) => ({ in: 'dialog', text: m.content })),
+  ];
+  return { app, page, send: app.fake.sent(c.path).slice(before)[0], said };
+}
+
 describe('one send at a time', () => {
   it.each(controls)('$control: a double tap with a slow answer sends once, busy until it came', async (c) => {
     const { app, page, before } = await atControl(c);
@@ -452,18 +469,10 @@ describe('like', () => {
 // text where its screen has one, else "网络不给力，请稍后重试", as a notice or in a dialog.
 describe('no answer', () => {
   it.each(controls)('$control: frees the control and says so', async (c) => {
-    const { app, page, before } = await atControl(c);
-    void c.tap(page);
+    const { app, page, send, said } = await sendUnderWay(c);
+    send.fail('request:fail timeout');
     await app.settle();
-    if (c.asks) {
-      app.fake.openModal()!.answer(true);
-      await app.settle();
-    }
-    const [toasts, modals] = [app.fake.toasts.length, app.fake.modals.length];
-    app.fake.sent(c.path).slice(before)[0].fail('request:fail timeout');
-    await app.settle();
-    const said = [...app.fake.toasts.slice(toasts).map((t) => t.title), ...app.fake.modals.slice(modals).map((m) => m.content)];
-    expect(said).toEqual([c.unanswered ?? NO_ANSWER]);
+    expect(said().map((s) => s.text)).toEqual([c.unanswered ?? NO_ANSWER]);
     app.fake.openModal()?.answer(true);
     await app.settle();
     expect(page.busy.is(c.name)).toBe(false);
@@ -481,21 +490,10 @@ describe('a refusal', () => {
   ]);
 
   it.each(cases)('$control, $refusal: says it once and frees the control', async (c) => {
-    const { app, page, before } = await atControl(c);
-    void c.tap(page);
+    const { app, page, send, said } = await sendUnderWay(c);
+    send.respond(c.body);
     await app.settle();
-    if (c.asks) {
-      app.fake.openModal()!.answer(true);
-      await app.settle();
-    }
-    const [toasts, modals] = [app.fake.toasts.length, app.fake.modals.length];
-    app.fake.sent(c.path).slice(before)[0].respond(c.body);
-    await app.settle();
-    const said = [
-      ...app.fake.toasts.slice(toasts).map((t) => ({ in: `notice (${t.icon})`, text: t.title })),
-      ...app.fake.modals.slice(modals).map((m) => ({ in: 'dialog', text: m.content })),
-    ];
-    expect(said).toEqual([{ in: c.refusalInDialog ? 'dialog' : 'notice (none)', text: c.says }]);
+    expect(said()).toEqual([{ in: c.refusalInDialog ? 'dialog' : 'notice (none)', text: c.says }]);
     app.fake.openModal()?.answer(true);
     await app.settle();
     expect(page.busy.is(c.name)).toBe(false);
