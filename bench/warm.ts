@@ -5,9 +5,9 @@
 // feed's LCP and its first video frame, and the content of screens opened by a link.
 // Puppeteer here, as it reaches the worker's own network settings.
 // Run after `vite build`: node --import tsx bench/warm.ts
-import puppeteer, { type Browser, type BrowserContext, type Target } from 'puppeteer-core';
-import { chromiumPath } from '../e2e/chromium.ts';
+import type { Browser } from 'puppeteer-core';
 import { serveEmptyApp } from './support/emptyApp.ts';
+import { launchPuppeteer, slowWorkers } from './support/puppeteerPhone.ts';
 import { ANDROID_UA, GEO, median, memberToken, met, ms, PARENT, printTable, SLOW_4G, startServer, type Row } from './support/phone.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -48,20 +48,6 @@ function watch(contentSelector: string): void {
   requestAnimationFrame(frame);
 }
 
-/** Slow 4G on the worker of the context's origin, once it runs. */
-async function slowWorker(context: BrowserContext): Promise<() => void> {
-  const apply = async (t: Target) => {
-    if (t.type() !== 'service_worker') return;
-    const s = await t.createCDPSession().catch(() => undefined);
-    await s?.send('Network.enable').catch(() => {});
-    await s?.send('Network.emulateNetworkConditions', SLOW_4G).catch(() => {});
-  };
-  const onTarget = (t: Target) => void apply(t);
-  context.on('targetcreated', onTarget);
-  for (const t of context.targets()) await apply(t);
-  return () => context.off('targetcreated', onTarget);
-}
-
 async function warmLaunch(browser: Browser, url: string, opts: { token?: string; worker: boolean; content: string }): Promise<Launch> {
   const context = await browser.createBrowserContext();
   try {
@@ -85,7 +71,7 @@ async function warmLaunch(browser: Browser, url: string, opts: { token?: string;
     await new Promise((r) => setTimeout(r, 4000));
     await first.close();
     // The second launch, a new tab of the installed app on the slow phone.
-    const stop = opts.worker ? await slowWorker(context) : () => {};
+    const stop = opts.worker ? await slowWorkers(context) : () => {};
     const page = await setUp();
     await page.setGeolocation(GEO);
     const cdp = await page.createCDPSession();
@@ -124,11 +110,7 @@ export default async function warmBench(): Promise<Row[]> {
   const rows: Row[] = [];
   const server = await startServer();
   const empty = await serveEmptyApp();
-  const browser = await puppeteer.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--no-sandbox', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
-  });
+  const browser = await launchPuppeteer();
   try {
     const token = await memberToken(server.origin, PARENT);
     const base: Launch[] = [];
