@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp } from '../../../test/harness';
 import type { FakePlatform } from '../../../test/fakePlatform';
 import type { Screen } from '@/router/screen';
-import { REFUSED } from '@/common/busy';
+import { NO_ANSWER, REFUSED } from '@/common/busy';
 import type UpdateUser from './updateUser';
 import type UpdateName from './updateName';
 import type UpdateSex from './updateSex';
@@ -119,7 +119,7 @@ describe('avatar', () => {
     ['a refused upload', (u) => u.respond({ success: false, code: 500, message: '只能上传图片或视频' }), ['只能上传图片或视频']],
     ['an upload too large (HTTP 413)', (u) => u.respond({ success: false, code: 413, message: '文件过大，最大允许 50MB' }, 413), ['文件过大，最大允许 50MB']],
     ['a refusal without a message', (u) => u.respond({ success: false, code: 500 }), [REFUSED]],
-    ['a failed upload', (u) => u.fail(), []],
+    ['an upload without an answer', (u) => u.fail(), [NO_ANSWER]],
     ['a body that is not JSON', (u) => u.respond('<html>'), [REFUSED]],
   ])('%s edits nothing and says %j', async (_name, answer, toasts) => {
     const { app, page } = await openEditor();

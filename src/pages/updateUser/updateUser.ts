@@ -110,15 +110,11 @@ export default class UpdateUser extends Screen {
       return; // cancelled
     }
     if (!file) return;
-    let up;
-    try {
-      up = await sendFile(
-        { http: this.ctx.platform.http, config: this.ctx.config },
-        { path: '/sys/common/upload', filePath: file.path, name: 'file', auth: 'field', token: this.ctx.platform.storage.get('userToken') },
-      );
-    } catch {
-      return; // no answer: nothing to show
-    }
+    // An upload without an answer ends the busy send, which says so (not in silence).
+    const up = await sendFile(
+      { http: this.ctx.platform.http, config: this.ctx.config },
+      { path: '/sys/common/upload', filePath: file.path, name: 'file', auth: 'field', token: this.ctx.platform.storage.get('userToken') },
+    );
     let answer: Envelope | undefined;
     try {
       answer = JSON.parse(up.data) as Envelope;
