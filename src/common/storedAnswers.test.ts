@@ -182,35 +182,45 @@ describe('a launch draws the kept answers first, then the network\'s', () => {
     expect(center.member.nickname).toBe('新名字');
   });
 
-  it('My Center: the fresh children and grid replace the kept ones, the bind question a fresh answer takes back', async () => {
+  it.each([
+    // name, the network's enrolment answer, bind question after it
+    ['still waiting to be bound: asked now', { code: 200, success: true, result: { id: 7, name: '乐乐', campusName: '东城校区' } }, true],
+    ['bound meanwhile: not asked', { code: 200, success: true, result: null }, false],
+    ['no answer from the network: not asked', null, false],
+  ] as const)('My Center: the fresh children and grid replace the kept ones; the bind question waits for the network (%s)', async (_name, enrolment, asked) => {
     const tok = { token: 'tok' };
     const app = await startApp((fake) => {
       fake.store.set('userToken', 'tok');
       fake
         .keep('/app/AppMembers/queryDetails', { code: 200, success: true, result: { nickname: '乐乐妈妈' } }, KEPT, tok)
         .keep('/app/baby/queryBabyList', { code: 200, success: true, result: [{ id: 1, name: '乐乐' }] }, KEPT, tok)
-        .keep('/app/baby/notAssociated', { code: 200, success: true, result: { id: 7, studentName: '乐乐', schoolName: '东城校区' } }, KEPT, tok)
+        .keep('/app/baby/notAssociated', { code: 200, success: true, result: { id: 7, name: '乐乐', campusName: '东城校区' } }, KEPT, tok)
         .keep('/app/home/babyShowList', { code: 200, success: true, result: { records: [{ id: 'v1' }, { id: 'v2' }], pages: 1 } }, KEPT, tok);
     }, '/pages/myCenter/myCenter');
     const center = app.top<MyCenter>();
     expect(center.videoArea).toBe('grid');
     expect(center.videoList.map((v) => v.id)).toEqual(['v1', 'v2']);
-    expect(center.bindShow).toBe(true);
+    // A question the member acts on does not rest on a kept answer.
+    expect(center.bindShow).toBe(false);
 
     for (const r of app.fake.pending()) {
-      if (r.path === '/app/baby/notAssociated') r.respond({ code: 200, success: true, result: null });
-      else if (r.path === '/app/home/babyShowList') r.respond({ code: 200, success: true, result: { records: [{ id: 'v3' }, { id: 'v1' }, { id: 'v2' }], pages: 1 } });
+      if (r.path === '/app/baby/notAssociated') {
+        if (enrolment) r.respond(enrolment);
+        else r.fail();
+      } else if (r.path === '/app/home/babyShowList') r.respond({ code: 200, success: true, result: { records: [{ id: 'v3' }, { id: 'v1' }, { id: 'v2' }], pages: 1 } });
       else if (r.path === '/app/baby/queryBabyList') r.respond({ code: 200, success: true, result: [{ id: 1, name: '乐乐' }] });
       else if (r.path === '/app/AppMembers/queryDetails') r.respond({ code: 200, success: true, result: { nickname: '乐乐妈妈' } });
       else r.respond({ code: 200, success: true, result: {} });
     }
     await app.settle();
     expect(center.videoList.map((v) => v.id)).toEqual(['v3', 'v1', 'v2']);
-    expect(center.bindShow).toBe(false);
-    // Each question was asked of the network once.
-    for (const path of ['/app/baby/queryBabyList', '/app/baby/notAssociated', '/app/home/babyShowList', '/app/AppMembers/queryDetails']) {
+    expect(center.bindShow).toBe(asked);
+    if (asked) expect(center.bindText).toBe('学员乐乐在东城校区报名课程了，是否绑定该学校？');
+    // Each question was asked of the network once; one without an answer is asked again as the rest is taken.
+    for (const path of ['/app/baby/queryBabyList', '/app/home/babyShowList', '/app/AppMembers/queryDetails']) {
       expect(app.fake.sent(path)).toHaveLength(1);
     }
+    expect(app.fake.sent('/app/baby/notAssociated')).toHaveLength(enrolment ? 1 : 2);
   });
 
   it('the timetable: a late fresh answer of the week the member has left does not draw over the week shown', async () => {

@@ -115,6 +115,18 @@ export class Revalidation {
   }
 }
 
+/** Kept answers shown while the network is asked, each with the network's answer to come. */
+const behindKept = new WeakMap<object, Promise<unknown>>();
+
+/**
+ * The network's answer behind a kept one a launch showed (its body as the http gave it, or a
+ * rejection when none came); undefined for any other answer. For a question the member acts
+ * on, which must not rest on what was kept.
+ */
+export function networkBehind(answer: unknown): Promise<unknown> | undefined {
+  return answer && typeof answer === 'object' ? behindKept.get(answer) : undefined;
+}
+
 /** The same body: a fresh answer that changes nothing on screen. */
 function sameBody(a: unknown, b: unknown): boolean {
   try {
@@ -171,6 +183,11 @@ export function notingHttp(http: Http, notes: StoredNotes, launch?: Revalidation
         ),
       );
       const { storedAt: _, ...shown } = kept;
+      if (shown.data && typeof shown.data === 'object') {
+        const body = asked.then((res) => (res.storedAt ? Promise.reject(new Error('no answer')) : res.data));
+        body.catch(() => {});
+        behindKept.set(shown.data, body);
+      }
       return shown;
     },
     upload: (req) => http.upload(req),

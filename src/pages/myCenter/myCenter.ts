@@ -2,7 +2,8 @@ import { Screen } from '@/router/screen';
 import { DEFAULT_AVATAR } from '@/widgets/picture';
 import { placeOnce } from '@/common/place';
 import { Busy, tellRefusal } from '@/common/busy';
-import { codeOf, isOk, listOf, pagesOf, type Envelope } from '@/common/request';
+import { codeOf, envelope, isOk, listOf, pagesOf, type Envelope } from '@/common/request';
+import { networkBehind } from '@/common/storedAnswers';
 import { LoadState } from '@/common/loadState';
 import { Paging } from '@/common/paging';
 import { bindQuestion, enrolmentOf } from '@/common/children';
@@ -288,6 +289,9 @@ export default class MyCenter extends Screen {
     let res;
     try {
       res = await (asked ?? this.ctx.merequest.axiosToken('GET', '/app/baby/notAssociated'));
+      // A launch's kept answer: the question waits for the network's own (and is not asked without one).
+      const behind = networkBehind(res);
+      if (behind) res = envelope({ statusCode: 200, data: await behind, header: {} });
     } catch {
       return; // no answer: no question to ask
     }
