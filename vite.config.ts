@@ -18,17 +18,17 @@ export const LAUNCH_MODULES = ['/src/pages/main/main.ts', '/src/pages/main/main.
 export const CHUNK_GROUPS = [
   // What the discovery screens share, as one file each rather than one per widget: a
   // phone's link takes only a few requests at a time.
-  { name: 'places', test: /\/src\/(widgets\/(school\/(SchoolItem|CourseItem|FloatButtons|SectionHead)\.vue|navBar\/)|common\/advert\.ts)/ },
+  { name: 'places', test: /\/src\/(widgets\/(school\/(SchoolItem|CourseItem|FloatButtons|SectionHead)\.vue|navBar\/|bottomSheet\/)|common\/advert\.ts|router\/targets\.ts)/ },
   { name: 'detail', test: /\/src\/widgets\/(carousel\/|school\/EntryListView\.vue)/ },
   // The account forms' rows, for log-in, registration, recovery and the changes of phone and password.
-  { name: 'account', test: /\/src\/(widgets\/accountForm\/|common\/smsCode\.ts|pages\/(newLogin\/findPwd|settingCenter\/change(Phone|Pwd)|password\/|register\/))/ },
+  { name: 'account', test: /\/src\/(widgets\/(accountForm\/|newPasswordScreen\.ts)|common\/smsCode\.ts|pages\/(newLogin\/findPwd|settingCenter\/change(Phone|Pwd)|password\/|register\/))/ },
   // Screens and widgets of a few hundred bytes each go with the screens they are opened
   // beside, not as a request of their own (a phone pays a round trip and ~0.5 KB of headers per file).
   { name: 'entries', test: /\/src\/(widgets\/school\/EntryDetailView\.vue|pages\/locations\/(teacherDetail|studentDetail|teacherList|studentList|bannerDetail|bannerLink)\/)/ },
   { name: 'player', test: /\/src\/(widgets\/feed\/PlayerView\.vue|pages\/(myCenter|workbench)\/videoPlay\.(ts|vue))/ },
   { name: 'web', test: /\/src\/(widgets\/webView\/|pages\/news\/webLink\.|pages\/userAgreement\/)/ },
   { name: 'profile', test: /\/src\/(pages\/updateUser\/|widgets\/memberField\.ts)/ },
-  { name: 'kit', test: /\/src\/(widgets\/(customHead\/(HeadMenu|ChildHead|MenuButton|icons)|confirmDialog\/)|common\/(children|webAddress)\.ts|.*\/childColors\.ts)/ },
+  { name: 'kit', test: /\/src\/(widgets\/(customHead\/(HeadMenu|ChildHead|MenuButton|icons)|confirmDialog\/|pace\/)|router\/returnTarget\.ts|common\/(children|webAddress)\.ts|.*\/childColors\.ts)/ },
   { name: 'rich', test: /\/src\/(widgets\/richText\/|common\/richText\.ts)|\/node_modules\/dompurify\// },
   // The growth report's chart and the chart library only it loads, fetched once the report's
   // own file is in, so that its figures draw without waiting for them; the rest of the report as one file.

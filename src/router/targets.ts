@@ -18,12 +18,3 @@ export function openSchool(storage: Storage, nav: Opener, id: unknown): void {
   storage.set('schoolId', String(id ?? ''));
   void nav.open('/pages/locations/mechDetail/mechDetail');
 }
-
-/** Where a successful add-child or binding leads, by the query parameter `page`. */
-export function returnTarget(page: unknown): string {
-  const n = String(page ?? '');
-  if (n === '1') return '/pages/schoolTimetable/schoolTimetable';
-  if (n === '2') return '/pages/restClasses/restClasses';
-  if (n === '4') return '/pages/growthReport/growthReport';
-  return '/pages/studentSuccess/studentSuccess';
-}

@@ -4,7 +4,7 @@ import type { Query } from '@/router/query';
 import { isOk } from '@/common/request';
 import { formatDateSend } from '@/common/date';
 import { enrolmentOf } from '@/common/children';
-import { returnTarget } from '@/router/targets';
+import { returnTarget } from '@/router/returnTarget';
 
 /** Where the birthday picker opens before a birthday was chosen: a child of six, as its title says. */
 export const PICKER_YEARS_BACK = 6;

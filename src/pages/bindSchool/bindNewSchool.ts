@@ -3,7 +3,7 @@ import { Busy, tellRefusal } from '@/common/busy';
 import type { Query } from '@/router/query';
 import { isOk } from '@/common/request';
 import { bindQuestion, enrolmentOf } from '@/common/children';
-import { returnTarget } from '@/router/targets';
+import { returnTarget } from '@/router/returnTarget';
 
 /** Binding an enrolment that is not yet linked to the account. */
 export default class BindNewSchool extends Screen {

@@ -7,7 +7,7 @@ import { networkBehind } from '@/common/storedAnswers';
 import { LoadState } from '@/common/loadState';
 import { Paging } from '@/common/paging';
 import { bindQuestion, enrolmentOf } from '@/common/children';
-import { returnTarget } from '@/router/targets';
+import { returnTarget } from '@/router/returnTarget';
 import { forgetLogin } from '@/common/account';
 import type { Member } from '@/store';
 
