@@ -29,6 +29,8 @@ export const CHUNK_GROUPS = [
   { name: 'web', test: /\/src\/(widgets\/webView\/|pages\/news\/webLink\.|pages\/userAgreement\/)/ },
   { name: 'profile', test: /\/src\/(pages\/updateUser\/|widgets\/memberField\.ts)/ },
   { name: 'kit', test: /\/src\/(widgets\/(customHead\/(HeadMenu|ChildHead|MenuButton|icons)|confirmDialog\/|pace\/)|router\/returnTarget\.ts|common\/(children|webAddress)\.ts|.*\/childColors\.ts)/ },
+  // A video's draft, its pick and its upload: the workbench and the publish screen take all three.
+  { name: 'videoDraft', test: /\/src\/common\/video(Draft|Pick|Upload)\.ts/ },
   { name: 'rich', test: /\/src\/(widgets\/richText\/|common\/richText\.ts)|\/node_modules\/dompurify\// },
   // The growth report's chart and the chart library only it loads, fetched once the report's
   // own file is in, so that its figures draw without waiting for them; the rest of the report as one file.

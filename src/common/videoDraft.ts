@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
-import { UPLOAD_ABORTED, UPLOAD_NO_FILE, SLOW_UPLINK_BYTES_PER_SECOND, type KeptFile, type MediaFile, type Platform, type UploadResponse } from '@/platform';
+import type { KeptFile, MediaFile, Platform, UploadResponse } from '@/platform';
 import type { Config } from '@/config';
 import type { Checks } from '@/common/checks';
-import { codeOf, type Envelope } from '@/common/request';
 import { sendFile } from '@/common/sender';
+import { FILE_GONE, uploadFields, uploadOutcome } from '@/common/videoUpload';
 
 /** A student a video is for, as the chooser hands it over. */
 export interface ChosenStudent {
@@ -47,68 +47,8 @@ export interface KeptDraft extends VideoDraft {
   cause: string;
 }
 
-const UPLOAD_OFFLINE = '网络中断，视频未发布';
-const UPLOAD_TOO_LARGE = '视频上传失败，视频过大';
-/** The server answered, but neither accepted nor said why (a gateway's page, a 5xx without a message). */
-const UPLOAD_FAILED = '视频未发布，请稍后重试';
 /** A draft brought back after a reload: whatever happened to its upload, the server has not taken it. */
 const NOT_YET_PUBLISHED = '视频尚未发布';
-/** The file behind a draft is gone: only another pick helps, the network is not to blame. */
-export const FILE_GONE = '视频文件已失效，请重新选择';
-/** The teacher stopped the upload; the draft stays. */
-const UPLOAD_CANCELLED = '已取消上传';
-/** A picked file whose length cannot be read is no video a phone can play. */
-const NOT_PLAYABLE = '无法读取这个文件的时长，它不是可以播放的视频，请重新选择';
-const TOO_LONG = '视频过大，请控制在60s以内...';
-
-/** Longest video accepted for publishing, in seconds (a little over the 60 s the notice names). */
-export const MAX_VIDEO_SECONDS = 61;
-
-/** From this size a phone's uplink makes the upload slow enough to ask first. */
-export const LARGE_VIDEO_BYTES = 50 * 1024 * 1024;
-/** A usual 4G uplink, for the quick end of the estimate. */
-const USUAL_UPLINK_BYTES_PER_SECOND = 256 * 1024;
-
-/** The question before a large upload: its size and how long a phone's network may take. */
-export function largeVideoQuestion(bytes: number): string {
-  const mb = Math.round(bytes / (1024 * 1024));
-  const minutes = (rate: number) => Math.max(1, Math.ceil(bytes / rate / 60));
-  return `视频有${mb}MB，用手机网络上传约需${minutes(USUAL_UPLINK_BYTES_PER_SECOND)}～${minutes(SLOW_UPLINK_BYTES_PER_SECOND)}分钟，建议连接Wi-Fi后发布。现在上传吗？`;
-}
-
-/** Why a picked video cannot be published, or '' when it can. */
-function refusalOf(file: Pick<MediaFile, 'duration'>): string {
-  const d = Number(file.duration);
-  // A browser that cannot decode the file reports no length (0, NaN) or an endless one.
-  if (!Number.isFinite(d) || d <= 0) return NOT_PLAYABLE;
-  if (d > MAX_VIDEO_SECONDS) return TOO_LONG;
-  return '';
-}
-
-/**
- * Lets the teacher pick a video from the album or the camera; null when cancelled or
- * refused (with the reason said).
- */
-export async function pickVideo(platform: Pick<Platform, 'media' | 'ui'>): Promise<MediaFile | null> {
-  let file: MediaFile;
-  try {
-    file = await platform.media.chooseVideo({ sourceType: ['album', 'camera'], maxDuration: 60, camera: 'back', compressed: true });
-  } catch {
-    return null; // cancelled
-  }
-  if (!file?.path) return null;
-  const refusal = refusalOf(file);
-  if (refusal === TOO_LONG) {
-    platform.ui.toast({ title: TOO_LONG, icon: 'none', duration: 3000 });
-    return null;
-  }
-  if (refusal) {
-    await platform.ui.modal({ title: '无法使用这个文件', content: refusal, showCancel: false, confirmText: '知道了' });
-    return null;
-  }
-  return file;
-}
-
 const DRAFT_FIELDS = ['userBelong', 'title', 'choseMsg', 'gkOrBF', 'selectedId', 'chosen', 'size'] as const;
 
 /** Where a kept draft stands: still on the publish screen, or handed to the upload. */
@@ -152,46 +92,8 @@ function newKey(id: number): string {
   return `video-${Date.now().toString(36)}-${id}-${Math.random().toString(36).slice(2, 10)}`;
 }
 
-/** The upload's form fields for a draft. */
-export function uploadFields(draft: Pick<VideoDraft, 'title' | 'userBelong' | 'gkOrBF' | 'selectedId'>): Record<string, string> {
-  const ids = Array.isArray(draft.selectedId) ? draft.selectedId.join(',') : '';
-  return {
-    title: draft.title,
-    publisher: Number(draft.userBelong) === 3 ? '2' : '1',
-    forGroup: draft.gkOrBF,
-    // The server reads the ids up to a trailing blank, which it always gets.
-    studentId: `${ids} `,
-  };
-}
-
-type UploadOutcome = { accepted: true; message: string } | { accepted: false; cause: string };
-
 /** The header that carries a draft's key with its upload. */
 const DRAFT_KEY_HEADER = 'X-Draft-Key';
-
-/**
- * What an upload's answer means for the draft; `null` when no answer came (network,
- * time-out, stopped, or the file could not be read), with the upload's failure.
- */
-function uploadOutcome(answer: UploadResponse | null, failure?: unknown): UploadOutcome {
-  if (!answer) {
-    const reason = (failure as { errMsg?: unknown } | null | undefined)?.errMsg;
-    if (reason === UPLOAD_ABORTED) return { accepted: false, cause: UPLOAD_CANCELLED };
-    if (reason === UPLOAD_NO_FILE) return { accepted: false, cause: FILE_GONE };
-    return { accepted: false, cause: UPLOAD_OFFLINE };
-  }
-  if (answer.statusCode === 413) return { accepted: false, cause: UPLOAD_TOO_LARGE };
-  let res: Envelope | null = null;
-  try {
-    const parsed: unknown = JSON.parse(answer.data);
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) res = parsed as Envelope;
-  } catch {
-    // not an envelope
-  }
-  if (answer.statusCode === 200 && res && codeOf(res) === 200) return { accepted: true, message: res.message ?? '' };
-  const message = typeof res?.message === 'string' ? res.message.trim() : '';
-  return { accepted: false, cause: message || UPLOAD_FAILED };
-}
 
 export interface DraftDeps {
   platform: Pick<Platform, 'http' | 'storage' | 'ui' | 'keptFiles'>;

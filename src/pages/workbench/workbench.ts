@@ -2,7 +2,9 @@ import { Screen } from '@/router/screen';
 import { codeOf, isOk, pagesOf, type Envelope } from '@/common/request';
 import { LoadState } from '@/common/loadState';
 import { Paging, REFRESH_FAILED } from '@/common/paging';
-import { FILE_GONE, pickVideo, videoDraftsOf, type KeptDraft } from '@/common/videoDraft';
+import { videoDraftsOf, type KeptDraft } from '@/common/videoDraft';
+import { FILE_GONE } from '@/common/videoUpload';
+import { pickVideo } from '@/common/videoPick';
 import { Busy, tellRefusal } from '@/common/busy';
 
 export interface Campus {
@@ -34,7 +36,7 @@ export interface MyVideo {
   forGroup?: number | string;
 }
 
-export { MAX_VIDEO_SECONDS } from '@/common/videoDraft';
+export { MAX_VIDEO_SECONDS } from '@/common/videoPick';
 
 /** The mark on a video of the member's own that only chosen students see. */
 export function forChosen(video: MyVideo): boolean {

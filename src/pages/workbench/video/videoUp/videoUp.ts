@@ -1,7 +1,9 @@
 import { Screen } from '@/router/screen';
 import { Busy } from '@/common/busy';
 import type { Query } from '@/router/query';
-import { FILE_GONE, LARGE_VIDEO_BYTES, largeVideoQuestion, pickVideo, uploadFields, videoDraftsOf, type ChosenStudent } from '@/common/videoDraft';
+import { videoDraftsOf, type ChosenStudent } from '@/common/videoDraft';
+import { FILE_GONE, uploadFields } from '@/common/videoUpload';
+import { LARGE_VIDEO_BYTES, largeVideoQuestion, pickVideo } from '@/common/videoPick';
 
 export type { ChosenStudent } from '@/common/videoDraft';
 
