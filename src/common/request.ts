@@ -1,7 +1,7 @@
 import type { Http, HttpResponse, Storage, Ui } from '@/platform';
 import type { Config } from '@/config';
 import { abandonSends, currentSend, refusalText } from './busy';
-import { apiAddress, headerFor, send, type Auth } from './sender';
+import { apiAddress, headerFor, lookAhead, send, type Auth } from './sender';
 import { TEXT_SIZE_KEY } from './textSize';
 
 /** The JSON object of every answer. `code` may come as text ("200"). */
@@ -154,6 +154,16 @@ export class MeRequest {
   /** Behaves as `axiosToken`; neither shows a loading indicator. */
   axiosTokenNoLoad<T = unknown>(method: Method, path: string, data?: Fields): Promise<Envelope<T>> {
     return this.axiosToken<T>(method, path, data);
+  }
+
+  /**
+   * A member's read (`axiosToken` GET) that the screen will ask once another answer says so:
+   * looked up ahead in the phone's store on a launch, so both kept answers draw together.
+   * Sends nothing; the read itself is asked as usual.
+   */
+  lookAhead(path: string, data?: Fields): void {
+    const token = this.deps.storage.get('userToken');
+    if (token) lookAhead(this.deps, { auth: 'token', method: 'GET', path, data, token });
   }
 
   private send(auth: Auth, method: Method, path: string, data: Fields | undefined, token?: string): Promise<HttpResponse> {

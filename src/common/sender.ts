@@ -1,7 +1,7 @@
 // The one way every call reaches the server: the address, the time-out and the kind of
 // authentication the call names. The API client's calls, the direct calls, the account calls,
 // the version check and the uploads are names over it.
-import type { Http, HttpResponse, UploadRequest, UploadResponse } from '@/platform';
+import type { Http, HttpRequest, HttpResponse, UploadRequest, UploadResponse } from '@/platform';
 import type { Config } from '@/config';
 import { callEnded, callStarted, currentSend } from './busy';
 
@@ -54,19 +54,25 @@ async function counted<T>(call: () => Promise<T>): Promise<T> {
   }
 }
 
-export function send<T = unknown>(
-  deps: SendDeps,
-  call: { auth: Auth; method: string; path: string; data?: Fields; token?: string },
-): Promise<HttpResponse<T>> {
-  return counted(() =>
-    deps.http.request<T>({
-      url: apiAddress(deps.config, call.path),
-      method: call.method.toUpperCase() === 'POST' ? 'POST' : 'GET',
-      data: call.data,
-      header: headerFor(call.auth, call.token),
-      timeout: deps.config.timeout,
-    }),
-  );
+type Call = { auth: Auth; method: string; path: string; data?: Fields; token?: string };
+
+function requestOf(deps: SendDeps, call: Call): HttpRequest {
+  return {
+    url: apiAddress(deps.config, call.path),
+    method: call.method.toUpperCase() === 'POST' ? 'POST' : 'GET',
+    data: call.data,
+    header: headerFor(call.auth, call.token),
+    timeout: deps.config.timeout,
+  };
+}
+
+export function send<T = unknown>(deps: SendDeps, call: Call): Promise<HttpResponse<T>> {
+  return counted(() => deps.http.request<T>(requestOf(deps, call)));
+}
+
+/** A read about to be sent, looked up ahead in the phone's store (see `Http.lookAhead`); sends nothing. */
+export function lookAhead(deps: SendDeps, call: Call): void {
+  deps.http.lookAhead?.(requestOf(deps, call));
 }
 
 /**

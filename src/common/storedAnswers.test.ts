@@ -223,6 +223,44 @@ describe('a launch draws the kept answers first, then the network\'s', () => {
     expect(app.fake.sent('/app/baby/notAssociated')).toHaveLength(enrolment ? 1 : 2);
   });
 
+  it.each([
+    // name, the children kept and answered, the grid's page sent after the children answered
+    ['children kept: the kept grid draws with them', [{ id: 1, name: '乐乐' }], 1],
+    ['no children: the grid is never asked', [], 0],
+  ] as const)('My Center looks up the kept grid beside the children and asks the network only after them (%s)', async (_name, children, gridAsked) => {
+    const tok = { token: 'tok' };
+    const looked: string[] = [];
+    let releaseKids = () => {};
+    const app = await startApp((fake) => {
+      fake.store.set('userToken', 'tok');
+      fake
+        .keep('/app/AppMembers/queryDetails', { code: 200, success: true, result: { nickname: '乐乐妈妈' } }, KEPT, tok)
+        .keep('/app/baby/queryBabyList', { code: 200, success: true, result: children }, KEPT, tok)
+        .keep('/app/home/babyShowList', { code: 200, success: true, result: { records: [{ id: 'v1' }], pages: 1 } }, KEPT, { ...tok, fields: { pageNo: 1, pageSize: 6 } });
+      const kept = fake.http.kept!.bind(fake.http);
+      const held = new Promise<void>((r) => (releaseKids = r));
+      fake.http.kept = async (req) => {
+        const path = req.url.replace(/^.*\/api/, '');
+        looked.push(path);
+        if (path === '/app/baby/queryBabyList') await held;
+        return kept(req);
+      };
+    }, '/pages/myCenter/myCenter');
+    const center = app.top<MyCenter>();
+    // The children's kept answer is still being read: the grid's is looked up already, nothing sent for it.
+    expect(looked).toContain('/app/home/babyShowList');
+    expect(center.videoArea).toBe('children');
+    expect(app.fake.sent('/app/home/babyShowList')).toHaveLength(0);
+
+    releaseKids();
+    await app.settle();
+    expect(center.videoArea).toBe(gridAsked ? 'grid' : 'create');
+    expect(center.videoList.map((v) => v.id)).toEqual(gridAsked ? ['v1'] : []);
+    // Looked up once, ahead; asked of the network as before, once the children said there are some.
+    expect(looked.filter((p) => p === '/app/home/babyShowList')).toHaveLength(1);
+    expect(app.fake.sent('/app/home/babyShowList').map((r) => r.data)).toEqual(gridAsked ? [{ pageNo: 1, pageSize: 6 }] : []);
+  });
+
   it('the timetable: a late fresh answer of the week the member has left does not draw over the week shown', async () => {
     const tok = { token: 'tok' };
     const lessons = (name: string) => ({ code: 200, success: true, result: [{ id: name, courseName: name, startTime: '2021-03-05 09:00:00', endTime: '2021-03-05 10:00:00' }] });

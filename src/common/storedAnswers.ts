@@ -74,6 +74,8 @@ export function storedOnScreen(notes: StoredNotes, sections: readonly ShownSecti
 export class Revalidation {
   open = true;
   readonly fresh = new Map<string, Promise<HttpResponse>>();
+  /** Looks into the store started ahead of their requests (`Http.lookAhead`), once each. */
+  readonly ahead = new Map<string, Promise<HttpResponse | undefined>>();
   private behind = 0;
   private differs = false;
 
@@ -161,11 +163,14 @@ export function notingHttp(http: Http, notes: StoredNotes, launch?: Revalidation
       }
       // Judged when asked: a read of the screen's first wave shows its kept answer even if
       // another of its requests was answered meanwhile.
+      if (launch && !launch.open) launch.ahead.clear();
       if (!launch?.open || req.method !== 'GET' || !http.kept) return fromNetwork(req, http.request<T>(req));
       // The network is asked at once, beside the look into the phone's store.
       const asked = http.request<T>(req);
       asked.catch(() => {});
-      const kept = await http.kept<T>(req).catch(() => undefined);
+      const early = launch.ahead.get(key) as Promise<HttpResponse<T> | undefined> | undefined;
+      launch.ahead.delete(key);
+      const kept = await (early ?? http.kept<T>(req)).catch(() => undefined);
       if (!kept || refusal(kept)) return fromNetwork(req, asked);
       // Shown as the screen's content while the network is asked: no bar unless it does not answer.
       launch.asked(
@@ -189,6 +194,14 @@ export function notingHttp(http: Http, notes: StoredNotes, launch?: Revalidation
         behindKept.set(shown.data, body);
       }
       return shown;
+    },
+    lookAhead: (req) => {
+      if (!launch?.open || req.method !== 'GET' || !http.kept) return;
+      const key = requestKey(req);
+      if (launch.ahead.has(key)) return;
+      const early = http.kept(req);
+      early.catch(() => {});
+      launch.ahead.set(key, early);
     },
     upload: (req) => http.upload(req),
     download: (req) => http.download(req),

@@ -90,6 +90,12 @@ export interface Http {
    * shown. A phone without such a store leaves it out.
    */
   kept?<T = unknown>(req: HttpRequest): Promise<HttpResponse<T> | undefined>;
+  /**
+   * A read the screen will ask soon: where its kept answer would be shown first (a launch),
+   * the look into the store starts now, so that it is drawn with the answers asked beside it.
+   * Sends nothing.
+   */
+  lookAhead?(req: HttpRequest): void;
   upload(req: UploadRequest): Promise<UploadResponse>;
   download(req: { url: string; timeout?: number }): Promise<DownloadResponse>;
 }

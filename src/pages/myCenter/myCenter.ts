@@ -72,12 +72,16 @@ export default class MyCenter extends Screen {
   private entryStale = false;
   /** The chosen tab's videos; an empty page ends them. */
   readonly list = new Paging<GridVideo>({
-    fetch: (pageNo, pageSize) =>
-      this.ctx.merequest.axiosToken('GET', this.selTab === 1 ? '/app/home/babyShowList' : '/app/AppMembers/likeList', { pageNo, pageSize }),
+    fetch: (pageNo, pageSize) => this.ctx.merequest.axiosToken('GET', ...this.gridPage(this.selTab, pageNo, pageSize)),
     pageSize: 6,
     hasMore: (res, pageNo, took) => took.length > 0 && pageNo < pagesOf(res, Infinity),
     fills: () => this.ctx.page.contentFillsScreen(),
   });
+
+  /** The read of a page of tab `tab`'s videos. */
+  private gridPage(tab: number, pageNo: number, pageSize: number): [string, { pageNo: number; pageSize: number }] {
+    return [tab === 1 ? '/app/home/babyShowList' : '/app/AppMembers/likeList', { pageNo, pageSize }];
+  }
 
   get videoList(): GridVideo[] {
     return this.list.records;
@@ -147,6 +151,9 @@ export default class MyCenter extends Screen {
     }
     const bind = this.ctx.merequest.axiosToken('GET', '/app/baby/notAssociated');
     const kids = this.ctx.merequest.axiosToken('GET', '/app/baby/queryBabyList');
+    // The children's videos are asked once the children answer; on a launch their kept first
+    // page is looked up now, so the grid draws with the kept children, not a lookup later.
+    if (this.selTab === 1) this.ctx.merequest.lookAhead(...this.gridPage(1, 1, this.list.pageSize));
     this.keepEntry(kids, bind);
     return Promise.all([this.monitor(bind), this.haveDan(kids), this.getWorkBench()]);
   }
