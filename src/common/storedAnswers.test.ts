@@ -251,9 +251,12 @@ describe('a launch draws the kept answers first, then the network\'s', () => {
     expect(looked).toContain('/app/home/babyShowList');
     expect(center.videoArea).toBe('children');
     expect(app.fake.sent('/app/home/babyShowList')).toHaveLength(0);
+    // The kept box comes with the rest, in one turn, not before it.
+    expect(center.infoState.phase).toBe('loading');
 
     releaseKids();
     await app.settle();
+    expect(center.infoState.phase).toBe('ready');
     expect(center.videoArea).toBe(gridAsked ? 'grid' : 'create');
     expect(center.videoList.map((v) => v.id)).toEqual(gridAsked ? ['v1'] : []);
     // Looked up once, ahead; asked of the network as before, once the children said there are some.

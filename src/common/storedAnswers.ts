@@ -78,6 +78,8 @@ export class Revalidation {
   readonly ahead = new Map<string, Promise<HttpResponse | undefined>>();
   private behind = 0;
   private differs = false;
+  /** Looks into the store under way: their answers are handed over together, to draw in one frame. */
+  private readonly looking = new Set<Promise<unknown>>();
 
   constructor(private readonly refresh: () => unknown) {}
 
@@ -107,6 +109,31 @@ export class Revalidation {
           .catch(() => {})
           .finally(() => this.fresh.clear());
       });
+  }
+
+  /**
+   * The kept answer once every look into the store under way has ended too: the screen's
+   * kept answers reach it in one turn, and its content is laid out once, not part by part.
+   */
+  async together<T>(lookup: Promise<T>): Promise<T> {
+    this.track(lookup);
+    await Promise.all([...this.looking]);
+    return lookup;
+  }
+
+  /** A look into the store started ahead of its request. */
+  lookAhead(key: string, lookup: Promise<HttpResponse | undefined>): void {
+    this.ahead.set(key, lookup);
+    this.track(lookup);
+  }
+
+  private track(lookup: Promise<unknown>): void {
+    const ended = lookup.then(
+      () => {},
+      () => {},
+    );
+    this.looking.add(ended);
+    void ended.then(() => this.looking.delete(ended));
   }
 
   /** The fresh answer waiting for this request, once. */
@@ -170,7 +197,7 @@ export function notingHttp(http: Http, notes: StoredNotes, launch?: Revalidation
       asked.catch(() => {});
       const early = launch.ahead.get(key) as Promise<HttpResponse<T> | undefined> | undefined;
       launch.ahead.delete(key);
-      const kept = await (early ?? http.kept<T>(req)).catch(() => undefined);
+      const kept = await launch.together(early ?? http.kept<T>(req)).catch(() => undefined);
       if (!kept || refusal(kept)) return fromNetwork(req, asked);
       // Shown as the screen's content while the network is asked: no bar unless it does not answer.
       launch.asked(
@@ -198,10 +225,7 @@ export function notingHttp(http: Http, notes: StoredNotes, launch?: Revalidation
     lookAhead: (req) => {
       if (!launch?.open || req.method !== 'GET' || !http.kept) return;
       const key = requestKey(req);
-      if (launch.ahead.has(key)) return;
-      const early = http.kept(req);
-      early.catch(() => {});
-      launch.ahead.set(key, early);
+      if (!launch.ahead.has(key)) launch.lookAhead(key, http.kept(req));
     },
     upload: (req) => http.upload(req),
     download: (req) => http.download(req),
