@@ -14,7 +14,7 @@ import { callEnded, callStarted, currentSend } from './busy';
  */
 export type Auth = 'none' | 'token' | 'tokenAlways' | 'account';
 
-export type Fields = Record<string, unknown>;
+type Fields = Record<string, unknown>;
 
 const JSON_TYPE = 'application/json;charset=utf-8';
 
