@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
-import { AWKWARD_CLOCKS, screen, settled, startJourney, topScreen, type Journey } from './support';
+import { AWKWARD_CLOCKS, screen, settled, startJourney, topScreen, type Journey, memberToken } from './support';
 
 const CLIP = join(import.meta.dirname, '..', 'server', 'media', 'clips', 'clip01.mp4');
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -266,13 +266,8 @@ async function begin(role: Role, textSize?: string, clock?: string): Promise<Pag
   const { page } = j;
   await page.goto(j.origin);
   if (role !== 'guest') {
-    const res = await fetch(`${j.origin}/api/app/AppMembers/mLogin`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', token: 'X-Access-Token' },
-      body: JSON.stringify({ mobile: PHONES[role], password: '123456' }),
-    });
-    const { result } = (await res.json()) as { result: { token: string } };
-    await page.evaluate((t) => localStorage.setItem('userToken', t), result.token);
+    const token = await memberToken(j, PHONES[role]);
+    await page.evaluate((t) => localStorage.setItem('userToken', t), token);
   }
   if (textSize) await page.evaluate((t) => localStorage.setItem('textSize', t), textSize);
   await page.reload();

@@ -5,25 +5,20 @@ import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import type Database from 'better-sqlite3';
-import { AWKWARD_CLOCKS, screen, startJourney, weekTime, type Journey } from './support';
+import { AWKWARD_CLOCKS, screen, startJourney, weekTime, type Journey, memberToken } from './support';
 import { wallTime } from '../server/lib/zone.ts';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const WEEK = ['日', '一', '二', '三', '四', '五', '六'];
 
 async function logIn(j: Journey, mobile: string): Promise<void> {
-  const res = await fetch(`${j.origin}/api/app/AppMembers/mLogin`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ mobile, password: '123456' }),
-  });
-  const { result } = (await res.json()) as { result: { token: string } };
+  const token = await memberToken(j, mobile);
   await j.page.goto(j.origin);
   await screen(j.page, '/pages/main/main').waitFor();
   await j.page.evaluate((t) => {
     localStorage.setItem('userToken', t);
     localStorage.setItem('textSize', '特大');
-  }, result.token);
+  }, token);
   // The text size is read at launch.
   await j.page.reload();
   await screen(j.page, '/pages/main/main').waitFor();

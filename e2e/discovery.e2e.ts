@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { screen, startJourney, type Journey } from './support';
+import { screen, startJourney, type Journey, memberToken } from './support';
 import { wallTime } from '../server/lib/zone.ts';
 
 let j: Journey | undefined;
@@ -9,12 +9,7 @@ afterEach(async () => {
 });
 
 async function logIn(journey: Journey): Promise<string> {
-  const res = await fetch(`${journey.origin}/api/app/AppMembers/mLogin`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', token: 'X-Access-Token' },
-    body: JSON.stringify({ mobile: '13800138000', password: process.env.DEMO_PASSWORD ?? '123456' }),
-  });
-  return (await res.json()).result.token;
+  return memberToken(journey, '13800138000');
 }
 
 /** 10:00 on the day after the journey's, on Beijing's clock. */

@@ -3,7 +3,7 @@
 // name that tells places apart is never the part that is cut.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { screen, settled, startJourney, type Journey } from './support';
+import { screen, settled, startJourney, type Journey, memberToken } from './support';
 
 let j: Journey | undefined;
 afterEach(async () => {
@@ -19,13 +19,8 @@ async function begin(role: 'guest' | keyof typeof PHONES, size: { width: number;
   await page.setViewportSize(size);
   await page.goto(j.origin);
   if (role !== 'guest') {
-    const res = await fetch(`${j.origin}/api/app/AppMembers/mLogin`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', token: 'X-Access-Token' },
-      body: JSON.stringify({ mobile: PHONES[role], password: '123456' }),
-    });
-    const { result } = (await res.json()) as { result: { token: string } };
-    await page.evaluate((t) => localStorage.setItem('userToken', t), result.token);
+    const token = await memberToken(j, PHONES[role]);
+    await page.evaluate((t) => localStorage.setItem('userToken', t), token);
   }
   if (textSize) await page.evaluate((t) => localStorage.setItem('textSize', t), textSize);
   await page.reload();

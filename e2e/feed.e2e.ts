@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startJourney, type Journey } from './support';
+import { startJourney, type Journey, memberToken } from './support';
 
 let j: Journey;
 beforeAll(async () => {
@@ -20,12 +20,7 @@ async function swipeUp(page: Page): Promise<void> {
 }
 
 async function token(): Promise<string> {
-  const res = await fetch(`${j.origin}/api/app/AppMembers/mLogin`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ mobile: '13800138000', password: process.env.DEMO_PASSWORD ?? '123456' }),
-  });
-  return (await res.json()).result.token;
+  return memberToken(j, '13800138000');
 }
 
 describe('home feed', () => {

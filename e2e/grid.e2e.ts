@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type Database from 'better-sqlite3';
 import { readFile } from 'node:fs/promises';
-import { startJourney, weekTime, type Journey } from './support';
+import { startJourney, weekTime, type Journey, memberToken } from './support';
 
 let j: Journey;
 beforeAll(async () => {
@@ -27,15 +27,10 @@ function addLesson(o: { campus: number; course: number; teacher: number; day: nu
 }
 
 async function openAs(page: Page, mobile: string, route: string) {
-  const res = await fetch(`${j.origin}/api/app/AppMembers/mLogin`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ mobile, password: '123456' }),
-  });
-  const { result } = (await res.json()) as { result: { token: string } };
+  const token = await memberToken(j, mobile);
   await page.goto(j.origin);
   await page.locator('section.screen.active[data-route="/pages/main/main"]').waitFor();
-  await page.evaluate((token) => localStorage.setItem('userToken', token), result.token);
+  await page.evaluate((token) => localStorage.setItem('userToken', token), token);
   await page.goto(`${j.origin}/#${route}`);
   const screen = page.locator(`section.screen.active[data-route="${route.split('?')[0]}"]`);
   await screen.waitFor();

@@ -2,7 +2,7 @@
 // sends once, dialogs hold focus, screens announce themselves, a reload keeps the stack.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { screen, startJourney, topScreen, type Journey } from './support';
+import { screen, startJourney, topScreen, type Journey, memberToken } from './support';
 
 let j: Journey | undefined;
 afterEach(async () => {
@@ -11,12 +11,7 @@ afterEach(async () => {
 });
 
 async function token(journey: Journey): Promise<string> {
-  const res = await fetch(`${journey.origin}/api/app/AppMembers/mLogin`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', token: 'X-Access-Token' },
-    body: JSON.stringify({ mobile: '13800138000', password: process.env.DEMO_PASSWORD ?? '123456' }),
-  });
-  return ((await res.json()) as { result: { token: string } }).result.token;
+  return memberToken(journey, '13800138000');
 }
 
 /** Starts the app logged in as the demo parent. */

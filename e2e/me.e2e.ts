@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { screen, startJourney, type Journey } from './support';
+import { screen, startJourney, type Journey, memberToken } from './support';
 
 const ME = '/pages/myCenter/myCenter';
 
@@ -12,15 +12,10 @@ afterEach(async () => {
 
 /** Logs a demo member in through the API and starts the app on My Center through its tab. */
 async function onMyCenter(journey: Journey, mobile = '13800138000', nickname = '乐乐妈妈'): Promise<Page> {
-  const res = await fetch(`${journey.origin}/api/app/AppMembers/mLogin`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', token: 'X-Access-Token' },
-    body: JSON.stringify({ mobile, password: '123456' }),
-  });
-  const { result } = (await res.json()) as { result: { token: string } };
+  const token = await memberToken(journey, mobile);
   const { page } = journey;
   await page.goto(journey.origin);
-  await page.evaluate((t) => localStorage.setItem('userToken', t), result.token);
+  await page.evaluate((t) => localStorage.setItem('userToken', t), token);
   await page.reload();
   await page.locator('.tab-bar').getByText('我的').tap();
   await screen(page, ME).locator('.nickname', { hasText: nickname }).waitFor();

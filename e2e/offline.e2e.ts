@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { chromium, type Page } from 'playwright-core';
-import { chromiumPath, screen, startJourney, topScreen, type Journey } from './support';
+import { chromiumPath, screen, startJourney, topScreen, type Journey, memberToken } from './support';
 
 const ME = '/pages/myCenter/myCenter';
 const NEWS = '/pages/news/news';
@@ -20,12 +20,7 @@ afterEach(async () => {
 });
 
 async function logIn(journey: Journey): Promise<string> {
-  const res = await fetch(`${journey.origin}/api/app/AppMembers/mLogin`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ mobile: '13800138000', password: '123456' }),
-  });
-  return ((await res.json()) as { result: { token: string } }).result.token;
+  return memberToken(journey, '13800138000');
 }
 
 /** Waits until the service worker serves the page (its files are kept by then). */

@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { join } from 'node:path';
-import { screen, startJourney, topScreen, type Journey } from './support';
+import { screen, startJourney, topScreen, type Journey, memberToken } from './support';
 
 const CLIP = join(import.meta.dirname, '..', 'server', 'media', 'clips', 'clip01.mp4');
 
@@ -60,14 +60,9 @@ const PAGES = [
 async function teacherJourney(): Promise<{ journey: Journey; seen: string[] }> {
   const journey = await startJourney();
   const seen = await watchViolations(journey.page);
-  const res = await fetch(`${journey.origin}/api/app/AppMembers/mLogin`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', token: 'X-Access-Token' },
-    body: JSON.stringify({ mobile: '13900139000', password: '123456' }),
-  });
-  const { result } = (await res.json()) as { result: { token: string } };
+  const token = await memberToken(journey, '13900139000');
   await journey.page.goto(journey.origin);
-  await journey.page.evaluate((t) => localStorage.setItem('userToken', t), result.token);
+  await journey.page.evaluate((t) => localStorage.setItem('userToken', t), token);
   return { journey, seen };
 }
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { SCREENSHOTS, screen, startJourney, type Journey } from './support';
+import { SCREENSHOTS, screen, startJourney, type Journey, memberToken } from './support';
 import { childColor } from '../src/common/childColors';
 
 // A Wednesday morning in Beijing: this month has a week and a half of lessons.
@@ -13,12 +13,7 @@ let j: Journey;
 let token = '';
 beforeAll(async () => {
   j = await startJourney({ clock: CLOCK });
-  const res = await fetch(`${j.origin}/api/app/AppMembers/mLogin`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ mobile: '13800138000', password: '123456' }),
-  });
-  token = ((await res.json()) as { result: { token: string } }).result.token;
+  token = await memberToken(j, '13800138000');
 });
 afterAll(() => j?.close());
 
@@ -168,12 +163,7 @@ describe('growth report', () => {
     const offline = await startJourney({ clock: CLOCK, serviceWorker: true });
     try {
       const { page, context } = offline;
-      const res = await fetch(`${offline.origin}/api/app/AppMembers/mLogin`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ mobile: '13800138000', password: '123456' }),
-      });
-      const own = ((await res.json()) as { result: { token: string } }).result.token;
+      const own = await memberToken(offline, '13800138000');
       await page.goto(offline.origin);
       await page.evaluate((t) => localStorage.setItem('userToken', t), own);
       await page.reload();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startJourney, type Journey } from './support';
+import { startJourney, type Journey, memberToken } from './support';
 
 let j: Journey;
 beforeAll(async () => {
@@ -10,15 +10,10 @@ afterAll(() => j?.close());
 
 /** Logs in through the API and opens `route` above the home screen. */
 async function openAs(page: Page, mobile: string, route: string) {
-  const res = await fetch(`${j.origin}/api/app/AppMembers/mLogin`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', token: 'X-Access-Token' },
-    body: JSON.stringify({ mobile, password: '123456' }),
-  });
-  const { result } = (await res.json()) as { result: { token: string } };
+  const token = await memberToken(j, mobile);
   await page.goto(j.origin);
   await page.locator('section.screen.active[data-route="/pages/main/main"]').waitFor();
-  await page.evaluate((token) => localStorage.setItem('userToken', token), result.token);
+  await page.evaluate((token) => localStorage.setItem('userToken', token), token);
   await page.goto(`${j.origin}/#${route}`);
   const path = route.split('?')[0];
   const screen = page.locator(`section.screen.active[data-route="${path}"]`);

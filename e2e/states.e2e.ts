@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Route } from 'playwright-core';
-import { screen, startJourney, type Journey } from './support';
+import { screen, startJourney, type Journey, memberToken } from './support';
 
 let j: Journey | undefined;
 afterEach(async () => {
@@ -10,15 +10,7 @@ afterEach(async () => {
 
 const NEWS = '/pages/news/news';
 const FOLLOWS = '/pages/myCollect/myCollect';
-
-async function memberToken(journey: Journey): Promise<string> {
-  const res = await fetch(`${journey.origin}/api/app/AppMembers/mLogin`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', token: 'X-Access-Token' },
-    body: JSON.stringify({ mobile: '13800138000', password: '123456' }),
-  });
-  return ((await res.json()) as { result: { token: string } }).result.token;
-}
+const PARENT = '13800138000';
 
 describe('loading, empty and failed', () => {
   it('news with the server unreachable: the failure and "重试"; once reachable, "重试" shows the list', async () => {
@@ -59,7 +51,7 @@ describe('loading, empty and failed', () => {
       route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, success: true, result: { records: [], pages: 0 } }) }),
     );
     await page.goto(j.origin);
-    await page.evaluate((t) => localStorage.setItem('userToken', t), await memberToken(j));
+    await page.evaluate((t) => localStorage.setItem('userToken', t), await memberToken(j, PARENT));
     await page.goto(`${j.origin}/#${FOLLOWS}`);
     await screen(page, FOLLOWS).getByText('暂无关注，去首页看看').waitFor();
     await j.shot('states-04-follows-empty');
@@ -83,7 +75,7 @@ describe('paging', () => {
       return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, success: true, result: { records, pages: 3 } }) });
     });
     await page.goto(j.origin);
-    await page.evaluate((t) => localStorage.setItem('userToken', t), await memberToken(j));
+    await page.evaluate((t) => localStorage.setItem('userToken', t), await memberToken(j, PARENT));
     await page.goto(`${j.origin}/#${FOLLOWS}`);
     const follows = screen(page, FOLLOWS);
     await follows.locator('.row').nth(9).waitFor();
@@ -123,7 +115,7 @@ describe('a later page that fails', () => {
       return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, success: true, result: { records, pages: 3 } }) });
     });
     await page.goto(j.origin);
-    await page.evaluate((t) => localStorage.setItem('userToken', t), await memberToken(j));
+    await page.evaluate((t) => localStorage.setItem('userToken', t), await memberToken(j, PARENT));
     await page.goto(`${j.origin}/#${FOLLOWS}`);
     const follows = screen(page, FOLLOWS);
     const foot = follows.locator('.ls-foot');
@@ -162,7 +154,7 @@ describe('loading and failure, screen by screen', () => {
   it('My Center while the answers are on their way says neither "尚未关联" nor "未知"', async () => {
     j = await startJourney();
     const { page } = j;
-    const token = await memberToken(j);
+    const token = await memberToken(j, PARENT);
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
     await page.route(/\/api\/app\/(baby\/queryBabyList|AppMembers\/queryDetails)/, async (route) => {
@@ -186,7 +178,7 @@ describe('loading and failure, screen by screen', () => {
   it('a timetable week without an answer shows the failure over the empty grid; "重试" fills it', async () => {
     j = await startJourney();
     const { page } = j;
-    const token = await memberToken(j);
+    const token = await memberToken(j, PARENT);
     let blocked = true;
     await page.route('**/api/app/AppMembers/attendanceList**', (route) => (blocked ? route.abort('timedout') : route.continue()));
     await page.goto(j.origin);
@@ -220,7 +212,7 @@ describe('loading and failure, screen by screen', () => {
   it('the comment layer says "暂无评论~" only after the answer; while it comes, a skeleton', async () => {
     j = await startJourney();
     const { page } = j;
-    const token = await memberToken(j);
+    const token = await memberToken(j, PARENT);
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/api/app/home/commentList**', async (route) => {

@@ -262,6 +262,19 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
   };
 }
 
+/** The demo members' password: the server's default. */
+const DEMO_PASSWORD = '123456';
+
+/** A member's token, asked of the journey's server the way the app logs in. */
+export async function memberToken(journey: { origin: string }, mobile: string, password = DEMO_PASSWORD): Promise<string> {
+  const res = await fetch(`${journey.origin}/api/app/AppMembers/mLogin`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token: 'X-Access-Token' },
+    body: JSON.stringify({ mobile, password }),
+  });
+  return ((await res.json()) as { result: { token: string } }).result.token;
+}
+
 /**
  * Waits until the page has drawn and every slide, fade or transition that ends has
  * ended (looping ones, a spinner say, are left alone), then one frame more.

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
-import { screen, settled, startJourney, type Journey } from './support';
+import { screen, settled, startJourney, type Journey, memberToken } from './support';
 
 const WORKBENCH = '/pages/workbench/workbench';
 const ATTENDANCE = '/pages/workbench/studentAttendance';
@@ -23,12 +23,7 @@ async function api<T = Record<string, unknown>>(journey: Journey, path: string, 
 
 /** Logs the demo teacher in through the API and opens the workbench with the token stored. */
 async function openWorkbench(journey: Journey): Promise<string> {
-  const res = await fetch(`${journey.origin}/api/app/AppMembers/mLogin`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', token: 'X-Access-Token' },
-    body: JSON.stringify({ mobile: '13900139000', password: '123456' }),
-  });
-  const token = ((await res.json()) as { result: { token: string } }).result.token;
+  const token = await memberToken(journey, '13900139000');
   await journey.page.goto(journey.origin);
   await journey.page.evaluate((t) => localStorage.setItem('userToken', t), token);
   await journey.page.goto(`${journey.origin}/#${WORKBENCH}`);
