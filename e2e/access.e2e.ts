@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
-import { AWKWARD_CLOCKS, screen, settled, startJourney, topScreen, type Journey, memberToken } from './support';
+import { AWKWARD_CLOCKS, screen, settled, startJourney, topScreen, type Journey, openAs } from './support';
 
 const CLIP = join(import.meta.dirname, '..', 'server', 'media', 'clips', 'clip01.mp4');
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -24,8 +24,6 @@ interface Stop {
   /** Opens something over the screen (a sheet, a picker) that is checked too. */
   then?: (page: Page) => Promise<void>;
 }
-
-const PHONES: Record<Exclude<Role, 'guest'>, string> = { parent: '13800138000', teacher: '13900139000' };
 
 const tapIn = (route: string, selector: string, text?: string) => async (page: Page) => {
   const target = screen(page, route).locator(selector, text ? { hasText: text } : undefined).first();
@@ -263,16 +261,7 @@ afterEach(async () => {
 
 async function begin(role: Role, textSize?: string, clock?: string): Promise<Page> {
   j = await startJourney({ clock });
-  const { page } = j;
-  await page.goto(j.origin);
-  if (role !== 'guest') {
-    const token = await memberToken(j, PHONES[role]);
-    await page.evaluate((t) => localStorage.setItem('userToken', t), token);
-  }
-  if (textSize) await page.evaluate((t) => localStorage.setItem('textSize', t), textSize);
-  await page.reload();
-  await screen(page, '/pages/main/main').waitFor();
-  return page;
+  return openAs(j, role, textSize);
 }
 
 /** Goes to the stop and waits until it has drawn what it shows. */

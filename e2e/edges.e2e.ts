@@ -3,7 +3,7 @@
 // name that tells places apart is never the part that is cut.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { screen, settled, startJourney, type Journey, memberToken } from './support';
+import { screen, settled, startJourney, type Journey, openAs, DEMO_PHONES } from './support';
 
 let j: Journey | undefined;
 afterEach(async () => {
@@ -11,21 +11,10 @@ afterEach(async () => {
   j = undefined;
 });
 
-const PHONES = { parent: '13800138000', teacher: '13900139000' } as const;
-
-async function begin(role: 'guest' | keyof typeof PHONES, size: { width: number; height: number }, textSize?: string): Promise<Page> {
+async function begin(role: 'guest' | keyof typeof DEMO_PHONES, size: { width: number; height: number }, textSize?: string): Promise<Page> {
   j = await startJourney();
-  const { page } = j;
-  await page.setViewportSize(size);
-  await page.goto(j.origin);
-  if (role !== 'guest') {
-    const token = await memberToken(j, PHONES[role]);
-    await page.evaluate((t) => localStorage.setItem('userToken', t), token);
-  }
-  if (textSize) await page.evaluate((t) => localStorage.setItem('textSize', t), textSize);
-  await page.reload();
-  await screen(page, '/pages/main/main').waitFor();
-  return page;
+  await j.page.setViewportSize(size);
+  return openAs(j, role, textSize);
 }
 
 async function visit(page: Page, route: string, ready?: string): Promise<void> {

@@ -262,6 +262,26 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
   };
 }
 
+/** The demo members the journeys log in as. */
+export const DEMO_PHONES = { parent: '13800138000', teacher: '13900139000' } as const;
+
+/**
+ * Opens the app as a guest or a demo member, with the text size the member chose before,
+ * and waits for the home feed: the token and the size are in place before the app starts.
+ */
+export async function openAs(journey: Journey, role: 'guest' | keyof typeof DEMO_PHONES, textSize?: string): Promise<Page> {
+  const { page } = journey;
+  await page.goto(journey.origin);
+  if (role !== 'guest') {
+    const token = await memberToken(journey, DEMO_PHONES[role]);
+    await page.evaluate((t) => localStorage.setItem('userToken', t), token);
+  }
+  if (textSize) await page.evaluate((t) => localStorage.setItem('textSize', t), textSize);
+  await page.reload();
+  await screen(page, '/pages/main/main').waitFor();
+  return page;
+}
+
 /** The demo members' password: the server's default. */
 const DEMO_PASSWORD = '123456';
 
